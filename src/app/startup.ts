@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { AppInfo, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
+import { Log } from '../plumbing/log';
+import { StorageService } from '../plumbing/storage.service';
+import { AppState, initialVersionState, routeName } from './app-state';
+import { UncaughtErrors, installPageErrorHook } from './error-hooks';
+import { HibernationService } from './hibernation.service';
+import { ReadyQueue } from './ready-queue';
+import { RouteGuard, currentStateName } from './route-guard';
+
+declare global {
+  interface Window {
+    handleOpenURL?: (url: string) => void;
+  }
+}
+
+/**
+ * The app's start-up, in its exact order. Phase 1 configures, phase 2 starts the services;
+ * a step that waits for the platform goes through the ready queue. Steps of areas that are
+ * not built yet have their place marked here, so each slots in where it belongs.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly storage = inject(StorageService);
+  private readonly log = inject(Log);
+  private readonly state = inject(AppState);
+  private readonly platform = inject(DevicePlatform);
+  private readonly appInfo = inject(AppInfo);
+  private readonly keyboard = inject(SoftKeyboard);
+  private readonly statusBar = inject(StatusBar);
+  private readonly hibernation = inject(HibernationService);
+  private readonly router = inject(Router);
+  private readonly guard = inject(RouteGuard);
+  private readonly uncaught = inject(UncaughtErrors);
+
+  /** Runs before the first screen: the store is loaded first, since every step may read it. */
+  async run(): Promise<void> {
+    await this.storage.load();
+    this.configure();
+    this.start();
+  }
+
+  /** Phase 1: configuration. */
+  private configure(): void {
+    // 1. The states and their fallback path are registered by provideRouter (routes.ts).
+    // 2. The HTTP response hook is installed by provideHttpClient (http-response-hook.ts).
+    // 3. Text catalogue.
+    // 4. Error monitoring.
+    // 5. The framework error hook is the app's ErrorHandler (main.ts); the page error hook:
+    installPageErrorHook(window, this.log, this.uncaught);
+    // 6. Maps library language.
+  }
+
+  /** Phase 2: start-up steps, at once or queued until the platform is ready. */
+  private start(): void {
+    const queue = new ReadyQueue(this.platform.ready(), this.log);
+
+    // 1. The shell.
+    queue.whenReady('shell', () => this.setUpShell());
+    // 2. The state-change hook.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.stateChanged();
+    });
+    // 3. (when ready) Push registration.
+    // 4. Device registration.
+    // 5. Paycode cache emptied.
+    // 6. (when ready) Tracking and crash reporting.
+    // 7. The version record.
+    this.state.version.set(initialVersionState());
+    // 8. The installed version.
+    queue.whenReady('installed version', () => this.readInstalledVersion());
+    // 9. (when ready) Token check.
+
+    window.handleOpenURL = (url: string) => this.handleOpenURL(url);
+  }
+
+  private setUpShell(): void {
+    // The back button shows its icon only: Ionic's backButtonText is '' (main.ts).
+    this.state.isLoggedIn = () => {
+      this.storage.revision();
+      return this.storage.get('account') !== undefined;
+    };
+    if (this.keyboard.available) {
+      void this.keyboard.disableScroll().catch((e: unknown) => this.log.warn('keyboard', e));
+      this.state.softKeyboardEnabled.set(false);
+      // Each change shows in the next update of the screens, not inside the notification.
+      this.keyboard.onWillShow(() => setTimeout(() => this.state.softKeyboardEnabled.set(true)));
+      this.keyboard.onDidHide(() => setTimeout(() => this.state.softKeyboardEnabled.set(false)));
+    }
+    if (this.statusBar.available) void this.setUpStatusBar();
+    // The "unauthorized" handler.
+    this.hibernation.init();
+  }
+
+  private async setUpStatusBar(): Promise<void> {
+    try {
+      await this.statusBar.setDefaultStyle();
+      if (this.platform.name === 'android') {
+        await this.statusBar.setOverlaysWebView(false);
+        await this.statusBar.setBackgroundColor('#000000');
+      }
+      await this.statusBar.show();
+    } catch (error) {
+      this.log.warn('status bar set-up failed', error);
+    }
+  }
+
+  private stateChanged(): void {
+    const name = currentStateName(this.router);
+    if (!name) return;
+    this.guard.check(name);
+    this.state.route.set(routeName(name));
+  }
+
+  private readInstalledVersion(): void {
+    if (!this.platform.isNative) return;
+    // The two answers arrive in either order.
+    this.appInfo.versionNumber().then(
+      (version) => {
+        this.state.patchVersion({ appVersion: version });
+        this.log.info('UpdateService start');
+        // The update service's set-up and first check follow here.
+      },
+      (error: unknown) => this.log.warn('version number unavailable', error),
+    );
+    this.appInfo.versionCode().then(
+      (code) => this.state.patchVersion({ appVersionCode: code }),
+      (error: unknown) => this.log.warn('version code unavailable', error),
+    );
+  }
+
+  /** Custom-URL opens are only written to the log. */
+  handleOpenURL(url: string): void {
+    this.log.info('RECEIVED URL: ' + url);
+  }
+}

@@ -1,0 +1,1 @@
+export { ApiEndpoint, Config } from './sandbox';

@@ -1,0 +1,2 @@
+// The chosen build variant; the test and sandbox builds replace this file (angular.json).
+export { ApiEndpoint, Config } from './Orvelo_Pay';

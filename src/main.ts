@@ -1,0 +1,31 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { App } from './app/app';
+import { FrameworkErrorHook } from './app/error-hooks';
+import { httpResponseHook } from './app/http-response-hook';
+import { routes } from './app/routes';
+import { Startup } from './app/startup';
+import { ionicMode } from './platform/emulator-selection';
+import { platformProviders } from './platform/providers';
+
+bootstrapApplication(App, {
+  providers: [
+    provideZonelessChangeDetection(),
+    // The back button shows its icon only.
+    provideIonicAngular({ backButtonText: '', mode: ionicMode() }),
+    provideRouter(routes, withHashLocation()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptors([httpResponseHook])),
+    { provide: ErrorHandler, useClass: FrameworkErrorHook },
+    ...platformProviders(),
+    provideAppInitializer(() => inject(Startup).run()),
+  ],
+}).catch((error: unknown) => console.error(error));

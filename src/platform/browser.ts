@@ -1,0 +1,112 @@
+import {
+  AppInfo,
+  AppLifecycle,
+  DeviceDetails,
+  DevicePlatform,
+  KeyValueStorage,
+  PlatformName,
+  SoftKeyboard,
+  StatusBar,
+  Unsubscribe,
+} from './ports';
+
+/** What a plain browser offers: no native shell, no keyboard or status-bar control. */
+export class BrowserDevicePlatform extends DevicePlatform {
+  readonly name: PlatformName = 'browser';
+  readonly isNative = false;
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  async osVersion(): Promise<string> {
+    return navigator.userAgent;
+  }
+
+  async details(): Promise<DeviceDetails> {
+    return { model: 'browser', manufacturer: '', osVersion: navigator.userAgent };
+  }
+}
+
+export class BrowserAppInfo extends AppInfo {
+  async versionNumber(): Promise<string> {
+    return '0.0.0';
+  }
+  async versionCode(): Promise<string> {
+    return '0';
+  }
+}
+
+export class BrowserAppLifecycle extends AppLifecycle {
+  onResume(listener: () => void): Unsubscribe {
+    return this.onVisibility('visible', listener);
+  }
+  onPause(listener: () => void): Unsubscribe {
+    return this.onVisibility('hidden', listener);
+  }
+  onUrlOpen(): Unsubscribe {
+    return () => undefined;
+  }
+
+  private onVisibility(state: DocumentVisibilityState, listener: () => void): Unsubscribe {
+    const handler = () => {
+      if (document.visibilityState === state) listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+}
+
+/** localStorage, with the namespace as key prefix. */
+export class BrowserKeyValueStorage extends KeyValueStorage {
+  constructor(private readonly storage: Storage = window.localStorage) {
+    super();
+  }
+
+  async loadAll(namespace: string): Promise<Map<string, string>> {
+    const prefix = namespace + '.';
+    const all = new Map<string, string>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const full = this.storage.key(i);
+      if (full?.startsWith(prefix)) {
+        const value = this.storage.getItem(full);
+        if (value !== null) all.set(full.slice(prefix.length), value);
+      }
+    }
+    return all;
+  }
+
+  async read(namespace: string, key: string): Promise<string | null> {
+    return this.storage.getItem(`${namespace}.${key}`);
+  }
+
+  async write(namespace: string, key: string, value: string): Promise<void> {
+    this.storage.setItem(`${namespace}.${key}`, value);
+  }
+
+  async remove(namespace: string, key: string): Promise<void> {
+    this.storage.removeItem(`${namespace}.${key}`);
+  }
+}
+
+export class NoSoftKeyboard extends SoftKeyboard {
+  readonly available = false;
+  async disableScroll(): Promise<void> {}
+  onWillShow(): Unsubscribe {
+    return () => undefined;
+  }
+  onDidHide(): Unsubscribe {
+    return () => undefined;
+  }
+}
+
+export class NoStatusBar extends StatusBar {
+  readonly available = false;
+  async setDefaultStyle(): Promise<void> {}
+  async setOverlaysWebView(): Promise<void> {}
+  async setBackgroundColor(): Promise<void> {}
+  async show(): Promise<void> {}
+}

@@ -1,0 +1,49 @@
+import { Provider } from '@angular/core';
+import {
+  EmulatedAppInfo,
+  EmulatedAppLifecycle,
+  EmulatedDevicePlatform,
+  EmulatedKeyValueStorage,
+  EmulatedSoftKeyboard,
+  EmulatedStatusBar,
+  EmulatorControls,
+  readEmulatorOptions,
+} from './emulator';
+import {
+  AppInfo,
+  AppLifecycle,
+  DevicePlatform,
+  KeyValueStorage,
+  SoftKeyboard,
+  StatusBar,
+} from './ports';
+
+declare global {
+  interface Window {
+    orveloEmulator?: EmulatorControls & { statusBar: EmulatedStatusBar };
+  }
+}
+
+/** `?device=android|ios` turns this browser into an emulated phone. */
+export function emulatedPlatformProviders(): Provider[] | null {
+  const options = readEmulatorOptions(window.location.search);
+  if (!options) return null;
+  const controls = new EmulatorControls();
+  const statusBar = new EmulatedStatusBar();
+  window.orveloEmulator = Object.assign(controls, { statusBar });
+  return [
+    { provide: EmulatorControls, useValue: controls },
+    { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },
+    { provide: AppInfo, useValue: new EmulatedAppInfo(options) },
+    { provide: AppLifecycle, useValue: new EmulatedAppLifecycle(controls) },
+    { provide: KeyValueStorage, useValue: new EmulatedKeyValueStorage() },
+    { provide: SoftKeyboard, useValue: new EmulatedSoftKeyboard() },
+    { provide: StatusBar, useValue: statusBar },
+  ];
+}
+
+/** An emulated phone takes the look of its platform. */
+export function ionicMode(): 'ios' | 'md' | undefined {
+  const options = readEmulatorOptions(window.location.search);
+  return options ? (options.name === 'ios' ? 'ios' : 'md') : undefined;
+}

@@ -1,0 +1,68 @@
+/**
+ * Ports: every platform facility the app uses, as an abstract class that doubles as its DI token.
+ * Services depend on these, never on a Capacitor plugin or a browser global directly.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'browser';
+
+export interface DeviceDetails {
+  model: string;
+  manufacturer: string;
+  osVersion: string;
+}
+
+export abstract class DevicePlatform {
+  abstract readonly name: PlatformName;
+  /** True inside a native shell (or its emulation), false in a plain browser. */
+  abstract readonly isNative: boolean;
+  /** Settles once the device facilities are usable. */
+  abstract ready(): Promise<void>;
+  abstract osVersion(): Promise<string>;
+  abstract details(): Promise<DeviceDetails>;
+}
+
+export abstract class AppInfo {
+  /** The installed version number, such as "1.4.2". */
+  abstract versionNumber(): Promise<string>;
+  /** The installed build code, as the platform reports it. */
+  abstract versionCode(): Promise<string | number>;
+}
+
+export type Unsubscribe = () => void;
+
+export abstract class AppLifecycle {
+  abstract onResume(listener: () => void): Unsubscribe;
+  abstract onPause(listener: () => void): Unsubscribe;
+  /** Opens through the app's custom URL scheme. */
+  abstract onUrlOpen(listener: (url: string) => void): Unsubscribe;
+}
+
+/**
+ * Persistent text values, grouped in namespaces so that one group (the local store) can be
+ * emptied without touching another (the language choice).
+ */
+export abstract class KeyValueStorage {
+  /** Every key of the namespace with its raw text. */
+  abstract loadAll(namespace: string): Promise<Map<string, string>>;
+  abstract read(namespace: string, key: string): Promise<string | null>;
+  abstract write(namespace: string, key: string, value: string): Promise<void>;
+  abstract remove(namespace: string, key: string): Promise<void>;
+}
+
+export abstract class SoftKeyboard {
+  abstract readonly available: boolean;
+  /** Keeps the page where it is when the keyboard opens. */
+  abstract disableScroll(): Promise<void>;
+  abstract onWillShow(listener: () => void): Unsubscribe;
+  abstract onDidHide(listener: () => void): Unsubscribe;
+}
+
+export abstract class StatusBar {
+  abstract readonly available: boolean;
+  abstract setDefaultStyle(): Promise<void>;
+  /** Android only: whether the page extends under the status bar. */
+  abstract setOverlaysWebView(overlay: boolean): Promise<void>;
+  /** Android only. */
+  abstract setBackgroundColor(color: string): Promise<void>;
+  abstract show(): Promise<void>;
+}

@@ -1,0 +1,63 @@
+import { Injectable } from '@angular/core';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+/** Keys whose values never reach the console, at any depth of a logged record. */
+const SECRET_KEYS = /^(password|passwd|authorization|token|accesstoken|pushtoken|secret)$/i;
+const BASIC_OR_BEARER = /\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]+/g;
+
+/** Replaces secrets in a value that is about to be logged; the original stays untouched. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(BASIC_OR_BEARER, '$1 ***');
+  if (value === null || typeof value !== 'object' || depth > 6) return value;
+  if (value instanceof Date || value instanceof Error) return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = SECRET_KEYS.test(k) && v != null ? '***' : redact(v, depth + 1);
+  }
+  return out;
+}
+
+export interface LogEntry {
+  level: LogLevel;
+  line: string;
+  data: unknown[];
+}
+
+/**
+ * The one way diagnostic lines leave the app. Every line is a developer aid with no contract;
+ * values pass through `redact` so a password, an Authorization header or a token never shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class Log {
+  /** Kept short: the debug tools show the latest lines. */
+  readonly recent: LogEntry[] = [];
+  private sink: Pick<Console, LogLevel> = console;
+
+  /** Tests and the emulator may redirect output. */
+  useSink(sink: Pick<Console, LogLevel>): void {
+    this.sink = sink;
+  }
+
+  debug(line: string, ...data: unknown[]): void {
+    this.write('debug', line, data);
+  }
+  info(line: string, ...data: unknown[]): void {
+    this.write('info', line, data);
+  }
+  warn(line: string, ...data: unknown[]): void {
+    this.write('warn', line, data);
+  }
+  error(line: string, ...data: unknown[]): void {
+    this.write('error', line, data);
+  }
+
+  private write(level: LogLevel, line: string, data: unknown[]): void {
+    const clean = data.map((d) => redact(d));
+    const safeLine = redact(line) as string;
+    this.recent.push({ level, line: safeLine, data: clean });
+    if (this.recent.length > 200) this.recent.shift();
+    this.sink[level](safeLine, ...clean);
+  }
+}
