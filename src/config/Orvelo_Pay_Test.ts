@@ -48,6 +48,7 @@ export const Config: ConfigType = {
   },
   support: {
     mail: setting('ZANDORO_SUPPORT_MAIL', 'support@orvelo-pay.example'),
+    loginHelpMail: setting('ZANDORO_LOGIN_HELP_MAIL', 'login-help@orvelo.example'),
     hotline: setting('ZANDORO_HOTLINE', '+43 1 99999 0000'),
   },
 };

@@ -28,7 +28,7 @@ export interface Config {
   /** Loader settings of the maps library; the key is a deployment setting. */
   maps: { apiKey: string; geocoderUrl: string };
   /** Support contact shown on the help pages. */
-  support: { mail: string; hotline: string };
+  support: { mail: string; loginHelpMail: string; hotline: string };
 }
 
 export interface ApiEndpoint {
