@@ -8,7 +8,7 @@ export const Config: ConfigType = {
   customercardpattern: /(W|K)[0-9]{9}/i,
   products: createProducts(),
   contentful: {
-    space: setting('ZANDORO_CONTENTFUL_SPACE', 'orvelospace0'),
+    space: setting('ZANDORO_CONTENTFUL_SPACE', 'examplespace'),
     accessToken: setting('ZANDORO_CONTENTFUL_TOKEN', '0'.repeat(64)),
     host: setting('ZANDORO_CONTENTFUL_HOST', 'https://cdn.contentful.example'),
   },

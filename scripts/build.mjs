@@ -1,0 +1,94 @@
+// Builds one variant of the app: node --import tsx scripts/build.mjs production|test|sandbox
+// Deployment settings come from ZANDORO_* environment variables (ZANDORO_TEST_* for the test
+// variant); the Content-Security-Policy of index.html is narrowed to the variant's own hosts.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const variant = process.argv[2] ?? 'production';
+const VARIANTS = { production: 'Orvelo_Pay', test: 'Orvelo_Pay_Test', sandbox: 'sandbox' };
+if (!(variant in VARIANTS)) {
+  console.error(`Unknown variant "${variant}"; choose one of ${Object.keys(VARIANTS).join(', ')}.`);
+  process.exit(2);
+}
+
+const settings = {};
+for (const [name, value] of Object.entries(process.env)) {
+  if (!name.startsWith('ZANDORO_') || value === undefined) continue;
+  // Test settings never reach a production build.
+  if (variant === 'production' && name.startsWith('ZANDORO_TEST_')) continue;
+  settings[name] = value;
+}
+
+globalThis.ZANDORO_SETTINGS = settings;
+const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
+
+const addresses = {
+  'ApiEndpoint.url': ApiEndpoint.url,
+  downloadUrl: Config.downloadUrl,
+  'loginlinks.register': Config.loginlinks.register,
+  'loginlinks.password': Config.loginlinks.password,
+  'loginlinks.username': Config.loginlinks.username,
+  'contentful.host': Config.contentful.host,
+  'opbeat.intakeUrl': Config.opbeat.intakeUrl,
+  'maps.geocoderUrl': Config.maps.geocoderUrl,
+};
+
+let policy;
+if (variant === 'sandbox') {
+  // Everything outside the app lives on the page's own origin.
+  policy = { connect: ["'self'"], script: ["'self'"], img: ["'self'", 'data:'] };
+} else {
+  for (const [key, url] of Object.entries(addresses)) {
+    if (new URL(url).protocol !== 'https:') {
+      console.error(`${key} must be an https: address in the ${variant} variant: ${url}`);
+      process.exit(2);
+    }
+  }
+  const origins = (keys) => [...new Set(keys.map((k) => new URL(addresses[k]).origin))];
+  policy = {
+    connect: [
+      ...new Set([
+        "'self'",
+        ...origins(['ApiEndpoint.url', 'downloadUrl', 'contentful.host', 'opbeat.intakeUrl', 'maps.geocoderUrl']),
+        'https://maps.googleapis.com',
+      ]),
+    ],
+    script: ["'self'", 'https://maps.googleapis.com'],
+    // Store logos come from the store directory; map tiles from the maps service.
+    img: ["'self'", 'data:', 'https:'],
+  };
+}
+
+const csp = [
+  "default-src 'self'",
+  `script-src ${policy.script.join(' ')}`,
+  "style-src 'self' 'unsafe-inline'",
+  `img-src ${policy.img.join(' ')}`,
+  `connect-src ${policy.connect.join(' ')}`,
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-src 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const result = spawnSync(
+  process.execPath,
+  [ng, 'build', '--configuration', variant, '--define', `ZANDORO_SETTINGS=${JSON.stringify(settings)}`],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const index = join(root, 'dist', variant, 'browser', 'index.html');
+const html = readFileSync(index, 'utf8');
+const marker = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
+if (!marker.test(html)) {
+  console.error('index.html has no Content-Security-Policy meta tag to fill in.');
+  process.exit(1);
+}
+writeFileSync(index, html.replace(marker, `$1${csp}$2`));
+console.log(`Built the ${variant} variant into dist/${variant}/browser`);
