@@ -1,0 +1,151 @@
+// Admin API for tests and demos. Its own requests are not logged.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, isPlainObject, optionalText } from './http';
+import { findById, findByPaycode, pay } from './payment';
+import { PUSH_TOKEN, type PushHub } from './push';
+import { LIMITS, type SandboxState } from './state';
+import type { Json, JsonObject } from './types';
+
+/** Prefixes whose answers can be made to fail. */
+const FAILABLE = ['/api', '/cdn', '/download', '/maps', '/intake', '/push', '/terminal'];
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
+
+function bodyOf(request: FastifyRequest): JsonObject {
+  const body = request.body ?? {};
+  if (!isPlainObject(body)) fail(400, 'invalid_body', 'The body must be a JSON object.');
+  return body;
+}
+
+export function adminRoutes(state: SandboxState, hub: PushHub) {
+  return async (app: FastifyInstance) => {
+    app.post('/reset', async () => {
+      state.reset();
+      hub.reset();
+      return { reset: true };
+    });
+
+    app.get<{ Querystring: { prefix?: string | string[] } }>('/requests', async (request) => {
+      const prefix = request.query.prefix;
+      if (prefix !== undefined && (typeof prefix !== 'string' || !prefix.startsWith('/'))) {
+        fail(400, 'invalid_prefix', '"prefix" must be one path starting with "/".');
+      }
+      return state.requests
+        .list()
+        .filter((entry) => prefix === undefined || entry.path.startsWith(prefix));
+    });
+
+    app.delete('/requests', async () => {
+      state.requests.clear();
+      return { cleared: true };
+    });
+
+    app.get('/errors', async () => state.errors.list());
+
+    app.get('/state', async () => ({
+      devices: [...state.devices.values()],
+      accounts: state.publicAccounts(),
+      loggedIn: [...state.attachments.values()].map((a) => ({
+        id: a.id,
+        deviceId: a.deviceId,
+        username: a.username,
+      })),
+      transactions: [...state.transactions.values()].map((t) => ({
+        deviceId: t.deviceId,
+        ...t.record,
+      })),
+      publishedUpdate: state.publishedUpdate,
+      failures: state.failures,
+      pushStreams: hub.openStreams,
+    }));
+
+    app.post('/push', async (request) => {
+      const body = bodyOf(request);
+      let token = optionalText(body, 'token', 200);
+      const deviceId = optionalText(body, 'deviceId', 200);
+      if ((token === undefined) === (deviceId === undefined)) {
+        fail(400, 'invalid_body', 'Give exactly one of "token" and "deviceId".');
+      }
+      if (deviceId !== undefined) {
+        const device = state.devices.get(deviceId);
+        if (!device) fail(404, 'unknown_device', `No device has the id ${deviceId}.`);
+        if (typeof device.pushToken !== 'string')
+          fail(409, 'no_push_token', 'That device has no push token.');
+        token = device.pushToken;
+      }
+      if (token === undefined || !PUSH_TOKEN.test(token)) {
+        fail(400, 'invalid_token', 'A push token is 8 to 200 of A-Z, a-z, 0-9, "_" and "-".');
+      }
+      const payload = body.payload;
+      if (payload !== undefined && payload !== null && !isPlainObject(payload)) {
+        fail(400, 'invalid_body', '"payload" must be an object.');
+      }
+      const notification = {
+        title: optionalText(body, 'title', 500) ?? 'Orvelo Pay',
+        text: optionalText(body, 'text', 2000) ?? '',
+        payload: payload ?? {},
+      };
+      return { token, ...hub.send(token, notification) };
+    });
+
+    app.post('/update', async (request) => {
+      const body = bodyOf(request);
+      if (!('manifest' in body))
+        fail(400, 'invalid_body', 'Give "manifest": an object, or null to publish nothing.');
+      const manifest = body.manifest;
+      if (manifest !== null && !isPlainObject(manifest))
+        fail(400, 'invalid_body', '"manifest" must be an object or null.');
+      state.publishedUpdate = manifest;
+      return { published: manifest };
+    });
+
+    app.post('/fail', async (request) => {
+      const body = bodyOf(request);
+      const path = optionalText(body, 'path', 500);
+      if (
+        path === undefined ||
+        !FAILABLE.some((p) => path === p || path.startsWith(`${p}/`) || path.startsWith(`${p}?`))
+      ) {
+        fail(400, 'invalid_body', `"path" must be a prefix under one of ${FAILABLE.join(', ')}.`);
+      }
+      const method = optionalText(body, 'method', 10)?.toUpperCase();
+      if (method !== undefined && !METHODS.includes(method))
+        fail(400, 'invalid_body', `"method" must be one of ${METHODS.join(', ')}.`);
+      const malformed = body.malformed ?? false;
+      if (typeof malformed !== 'boolean')
+        fail(400, 'invalid_body', '"malformed" must be true or false.');
+      const status = body.status ?? (malformed ? 200 : undefined);
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        fail(400, 'invalid_body', '"status" must be a whole number from 200 to 599.');
+      }
+      const times = body.times ?? 1;
+      if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 1000) {
+        fail(400, 'invalid_body', '"times" must be a whole number from 1 to 1000.');
+      }
+      if (state.failures.length >= LIMITS.failureRules)
+        fail(429, 'too_many_rules', 'Too many failure rules; reset first.');
+      const rule = {
+        method,
+        path,
+        status,
+        malformed,
+        remaining: times,
+        ...(body.body !== undefined ? { body: body.body as Json } : {}),
+      };
+      state.failures.push(rule);
+      return { armed: rule };
+    });
+
+    app.post('/pay', async (request) => {
+      const body = bodyOf(request);
+      const code = optionalText(body, 'code', 40);
+      const transactionId = optionalText(body, 'transactionId', 200);
+      if ((code === undefined) === (transactionId === undefined)) {
+        fail(400, 'invalid_body', 'Give exactly one of "code" and "transactionId".');
+      }
+      const entry =
+        code !== undefined ? findByPaycode(state, code) : findById(state, transactionId ?? '');
+      return pay(state, hub, entry);
+    });
+  };
+}

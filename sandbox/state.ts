@@ -1,0 +1,165 @@
+// In-memory state of the sandbox. Everything here goes back to the seed on
+// reset; every collection is bounded so that outside input cannot grow it
+// without limit.
+
+import { randomUUID } from 'node:crypto';
+import { accounts } from './seed';
+import type { Json, JsonObject, SeedAccount } from './types';
+
+export const LIMITS = {
+  devices: 5000,
+  accountsPerDevice: 10,
+  transactions: 10000,
+  requestLog: 2000,
+  errors: 500,
+  failureRules: 50,
+  loggedBodyChars: 16 * 1024,
+  storedErrorChars: 32 * 1024,
+} as const;
+
+/** Fixed-size log: the oldest entry drops out when a new one comes in. */
+export class Ring<T> {
+  private items: T[] = [];
+  constructor(readonly capacity: number) {}
+  push(item: T): void {
+    this.items.push(item);
+    if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity);
+  }
+  list(): T[] {
+    return [...this.items];
+  }
+  clear(): void {
+    this.items = [];
+  }
+  get size(): number {
+    return this.items.length;
+  }
+}
+
+/** An account logged in on a device: what a login creates and a logout removes. */
+export interface Attachment {
+  id: string;
+  deviceId: string;
+  username: string;
+  record: JsonObject;
+}
+
+export interface TransactionEntry {
+  id: string;
+  deviceId: string;
+  accountId: string;
+  username: string;
+  grossPrice: number;
+  codes: string[];
+  record: JsonObject;
+}
+
+export interface LoggedRequest {
+  time: string;
+  method: string;
+  path: string;
+  headers: Record<string, string | string[]>;
+  body: Json | undefined;
+  status?: number;
+}
+
+export interface StoredError {
+  receivedAt: string;
+  orgId: string;
+  appId: string;
+  body: Json | undefined;
+}
+
+export interface FailureRule {
+  method?: string;
+  path: string;
+  status: number;
+  body?: Json;
+  malformed: boolean;
+  remaining: number;
+}
+
+export class SandboxState {
+  readonly devices = new Map<string, JsonObject>();
+  readonly attachments = new Map<string, Attachment>();
+  readonly transactions = new Map<string, TransactionEntry>();
+  /** Paycode to transaction id. */
+  readonly paycodes = new Map<string, string>();
+  readonly requests = new Ring<LoggedRequest>(LIMITS.requestLog);
+  readonly errors = new Ring<StoredError>(LIMITS.errors);
+  failures: FailureRule[] = [];
+  /** What the download server publishes as the update manifest. */
+  publishedUpdate: JsonObject | null = null;
+  private supportIds = 0;
+  private invoices = 0;
+  readonly accountsByName = new Map<string, SeedAccount>(accounts.map((a) => [a.username, a]));
+
+  constructor(readonly now: () => Date) {}
+
+  reset(): void {
+    this.devices.clear();
+    this.attachments.clear();
+    this.transactions.clear();
+    this.paycodes.clear();
+    this.requests.clear();
+    this.errors.clear();
+    this.failures = [];
+    this.publishedUpdate = null;
+    this.supportIds = 0;
+    this.invoices = 0;
+  }
+
+  newId(prefix: string): string {
+    return `${prefix}${randomUUID().replace(/-/g, '').slice(0, 20)}`;
+  }
+
+  nextSupportId(): number {
+    this.supportIds += 1;
+    return 100000 + this.supportIds;
+  }
+
+  nextInvoiceNumber(): string {
+    this.invoices += 1;
+    return `ORV-SBX-${this.now().getUTCFullYear()}-${String(this.invoices).padStart(6, '0')}`;
+  }
+
+  /** The account that logged in last on the device, if one is still attached. */
+  currentAttachment(deviceId: string): Attachment | undefined {
+    let latest: Attachment | undefined;
+    for (const attachment of this.attachments.values()) {
+      if (attachment.deviceId === deviceId) latest = attachment;
+    }
+    return latest;
+  }
+
+  /** Attaches an account; a device keeps only its most recent logins. */
+  attach(attachment: Attachment): void {
+    const ofDevice = [...this.attachments.values()].filter(
+      (a) => a.deviceId === attachment.deviceId,
+    );
+    for (const old of ofDevice.slice(
+      0,
+      Math.max(0, ofDevice.length - LIMITS.accountsPerDevice + 1),
+    )) {
+      this.attachments.delete(old.id);
+    }
+    this.attachments.set(attachment.id, attachment);
+  }
+
+  hasPaidTransaction(username: string): boolean {
+    for (const entry of this.transactions.values()) {
+      if (entry.username === username && entry.record.state === 'SUCCESS') return true;
+    }
+    return false;
+  }
+
+  /** Accounts as the admin API shows them: never with a password. */
+  publicAccounts(): JsonObject[] {
+    return accounts.map((a) => ({
+      username: a.username,
+      purpose: a.purpose,
+      expiresInDays: a.expiresInDays,
+      fields: a.fields,
+    }));
+  }
+}
