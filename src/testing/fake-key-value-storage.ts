@@ -9,7 +9,8 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   constructor(initial: Record<string, Record<string, string>> = {}) {
     super();
     for (const [namespace, entries] of Object.entries(initial)) {
-      for (const [key, value] of Object.entries(entries)) this.data.set(`${namespace}.${key}`, value);
+      for (const [key, value] of Object.entries(entries))
+        this.data.set(`${namespace}.${key}`, value);
     }
   }
 
@@ -40,7 +41,8 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   snapshot(namespace: string): Record<string, string> {
     const out: Record<string, string> = {};
     const prefix = namespace + '.';
-    for (const [full, value] of this.data) if (full.startsWith(prefix)) out[full.slice(prefix.length)] = value;
+    for (const [full, value] of this.data)
+      if (full.startsWith(prefix)) out[full.slice(prefix.length)] = value;
     return out;
   }
 }

@@ -1,0 +1,211 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter, withHashLocation } from '@angular/router';
+import { ApiEndpoint } from '../config/config';
+import { Log } from '../plumbing/log';
+import { StorageService } from '../plumbing/storage.service';
+import { fakePlatform, FakePlatform } from '../testing/fake-platform';
+import { captureLog } from '../testing/log-capture';
+import { AppEvents } from './app-events';
+import { AppState } from './app-state';
+import { httpResponseHook } from './http-response-hook';
+import { ReadyQueue } from './ready-queue';
+import { Startup } from './startup';
+
+@Component({ template: '' })
+class Blank {}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+function setUp(
+  options: Parameters<typeof fakePlatform>[0] = {},
+): FakePlatform & { lines: string[] } {
+  const fakes = fakePlatform(options);
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      provideRouter(
+        [
+          { path: 'login', component: Blank, data: { state: 'login' } },
+          { path: 'app/shop', component: Blank, data: { state: 'app.shop' } },
+          { path: 'app/transactions', component: Blank, data: { state: 'app.transactions' } },
+          { path: 'app/update', component: Blank, data: { state: 'app.update' } },
+          { path: '**', redirectTo: 'login' },
+        ],
+        withHashLocation(),
+      ),
+    ],
+  });
+  return { ...fakes, lines: captureLog(TestBed.inject(Log)) };
+}
+
+describe('start-up', () => {
+  it('keeps route current and sends a customer without an account to the login', async () => {
+    const { lines } = setUp();
+    await TestBed.inject(Startup).run();
+    const router = TestBed.inject(Router);
+    const state = TestBed.inject(AppState);
+
+    await router.navigateByUrl('/app/update');
+    expect(state.route()).toBe('app-update');
+
+    await router.navigateByUrl('/app/transactions');
+    await flush();
+    expect(lines).toContain('info Not logged in, redirecting... app.transactions');
+    expect(router.url).toBe('/login');
+    expect(state.route()).toBe('login');
+
+    TestBed.inject(StorageService).set('account', { id: 'a1' });
+    await router.navigateByUrl('/app/transactions');
+    expect(state.route()).toBe('app-transactions');
+  });
+
+  it('creates the version record at once and waits for the platform for the shell', async () => {
+    const fakes = setUp({ keyboard: true, statusBar: true, name: 'android' });
+    fakes.platform.isNative = true;
+    await TestBed.inject(Startup).run();
+    const state = TestBed.inject(AppState);
+
+    expect(state.version()).toEqual({
+      appVersion: '0.0.0',
+      appVersionCode: '0',
+      hasAppUpdate: false,
+      hasWebUpdate: false,
+      newAppVersionCode: '?',
+    });
+    expect(state.isLoggedIn).toBeUndefined();
+    expect(state.softKeyboardEnabled()).toBeUndefined();
+    expect(fakes.appInfo.asked).toEqual([]);
+
+    fakes.platform.becomeReady();
+    await flush();
+    expect(state.isLoggedIn?.()).toBe(false);
+    expect(state.softKeyboardEnabled()).toBe(false);
+    expect(fakes.keyboard.scrollDisabled).toBe(true);
+    expect(fakes.statusBar.calls).toEqual([
+      'style:default',
+      'overlay:false',
+      'background:#000000',
+      'show',
+    ]);
+
+    // The version answers come in either order.
+    expect(fakes.appInfo.asked).toEqual(['number', 'code']);
+    fakes.appInfo.reply('code', '42');
+    await flush();
+    expect(state.version()?.appVersionCode).toBe('42');
+    fakes.appInfo.reply('number', '1.4.2');
+    await flush();
+    expect(state.version()).toMatchObject({ appVersion: '1.4.2', appVersionCode: '42' });
+    expect(fakes.lines).toContain('info UpdateService start');
+
+    fakes.keyboard.show.emit();
+    expect(state.softKeyboardEnabled()).toBe(false);
+    await flush();
+    expect(state.softKeyboardEnabled()).toBe(true);
+    fakes.keyboard.hide.emit();
+    await flush();
+    expect(state.softKeyboardEnabled()).toBe(false);
+  });
+
+  it('in a plain browser leaves the keyboard flag absent, the status bar alone and the version unasked', async () => {
+    const fakes = setUp();
+    await TestBed.inject(Startup).run();
+    fakes.platform.becomeReady();
+    await flush();
+    const state = TestBed.inject(AppState);
+    expect(state.softKeyboardEnabled()).toBeUndefined();
+    expect(fakes.statusBar.calls).toEqual([]);
+    expect(fakes.appInfo.asked).toEqual([]);
+    expect(state.isLoggedIn?.()).toBe(false);
+    TestBed.inject(StorageService).set('account', { id: 'a1' });
+    expect(state.isLoggedIn?.()).toBe(true);
+  });
+
+  it('raises onResume once per return to the foreground, from the shell step on', async () => {
+    const fakes = setUp();
+    await TestBed.inject(Startup).run();
+    let resumes = 0;
+    TestBed.inject(AppEvents).on('onResume', () => resumes++);
+    fakes.lifecycle.resume.emit();
+    expect(resumes).toBe(0);
+    fakes.platform.becomeReady();
+    await flush();
+    fakes.lifecycle.resume.emit();
+    fakes.lifecycle.pause.emit();
+    fakes.lifecycle.resume.emit();
+    expect(resumes).toBe(2);
+  });
+
+  it('only logs a custom-URL open', async () => {
+    const { lines } = setUp();
+    await TestBed.inject(Startup).run();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/login');
+    const stored = JSON.stringify(TestBed.inject(StorageService).getAll());
+    window.handleOpenURL?.('orvelopay://open?x=1');
+    expect(lines).toContain('info RECEIVED URL: orvelopay://open?x=1');
+    expect(router.url).toBe('/login');
+    expect(JSON.stringify(TestBed.inject(StorageService).getAll())).toBe(stored);
+  });
+});
+
+describe('ReadyQueue', () => {
+  it('runs queued steps in order once ready, then new steps at once, past a failing step', async () => {
+    let ready!: () => void;
+    const log = new Log();
+    const lines = captureLog(log);
+    const queue = new ReadyQueue(new Promise<void>((r) => (ready = r)), log);
+    const ran: string[] = [];
+    queue.whenReady('a', () => ran.push('a'));
+    queue.whenReady('b', () => {
+      throw new Error('broken');
+    });
+    queue.whenReady('c', () => ran.push('c'));
+    expect(ran).toEqual([]);
+    ready();
+    await flush();
+    expect(ran).toEqual(['a', 'c']);
+    queue.whenReady('d', () => ran.push('d'));
+    expect(ran).toEqual(['a', 'c', 'd']);
+    expect(lines.some((l) => l.startsWith('error start-up step failed: b'))).toBe(true);
+  });
+});
+
+describe('HTTP response hook', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([httpResponseHook])),
+        provideHttpClientTesting(),
+      ],
+    });
+  });
+
+  it.each([
+    [`${ApiEndpoint.url}/devices/d1/transactions`, 401, 1],
+    [`${ApiEndpoint.url}/devices/d1/transactions`, 500, 0],
+    [`${ApiEndpoint.url}/devices/d1/transactions`, 403, 0],
+    ['https://download.orvelo-pay.example/update-android-app.json', 401, 0],
+  ])(
+    '%s answering %d raises "unauthorized" %d times and still fails the request',
+    async (url, status, raised) => {
+      let unauthorized = 0;
+      TestBed.inject(AppEvents).on('unauthorized', () => unauthorized++);
+      const http = TestBed.inject(HttpClient);
+      const outcome = new Promise<number>((resolve) =>
+        http
+          .get(url)
+          .subscribe({
+            next: () => resolve(200),
+            error: (e: { status: number }) => resolve(e.status),
+          }),
+      );
+      TestBed.inject(HttpTestingController).expectOne(url).flush({}, { status, statusText: 'x' });
+      expect(await outcome).toBe(status);
+      expect(unauthorized).toBe(raised);
+    },
+  );
+});
