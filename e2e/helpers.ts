@@ -1,0 +1,104 @@
+/**
+ * Shared ground of the browser tests: a sandbox server per worker, a browser that reaches
+ * nothing but that server, and the few Ionic quirks the tests must know about.
+ */
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { buildSandbox } from '../sandbox/server';
+
+const root = join(__dirname, '..');
+
+export interface Sandbox {
+  /** Origin of the server, with a trailing slash. */
+  url: string;
+  /** Calls the sandbox's admin API. */
+  admin<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+}
+
+async function serve(appDir: string): Promise<{ server: FastifyInstance; sandbox: Sandbox }> {
+  const server = await buildSandbox({ appDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  const sandbox: Sandbox = {
+    url,
+    async admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const response = await fetch(new URL(`admin/${path.replace(/^\//, '')}`, url), {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`);
+      const text = await response.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+  };
+  return { server, sandbox };
+}
+
+interface WorkerFixtures {
+  sandbox: Sandbox;
+  /** The production build, served by its own sandbox (its outside hosts are unreachable). */
+  production: Sandbox;
+}
+
+interface TestFixtures {
+  /** Console lines of the page, as "type: text". */
+  consoleLines: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    async ({}, use) => {
+      const { server, sandbox } = await serve(join(root, 'dist', 'sandbox', 'browser'));
+      await use(sandbox);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  production: [
+    async ({}, use) => {
+      const { server, sandbox } = await serve(join(root, 'dist', 'production', 'browser'));
+      await use(sandbox);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  // No request leaves the machine: anything but the local servers is refused.
+  context: async ({ context }, use) => {
+    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => route.abort());
+    await use(context);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`));
+    await use(lines);
+  },
+  // Every test starts from the seed.
+  page: async ({ page, sandbox }, use) => {
+    await sandbox.admin('POST', 'reset');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/**
+ * Ionic keeps screens it has left in the DOM, hidden; the shown one is the page without
+ * `ion-page-hidden`. Scope lookups to it so a cached screen never answers.
+ */
+export function shownPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The title in the shown screen's navigation bar. */
+export function screenTitle(page: Page) {
+  return shownPage(page).locator('ion-header ion-title').first();
+}
+
+/** Opens the app at a route path ("/login"), optionally as an emulated phone. */
+export async function openApp(page: Page, sandbox: Sandbox, path = '', query = ''): Promise<void> {
+  await page.goto(`${sandbox.url}${query ? `?${query}` : ''}${path ? `#${path}` : ''}`);
+}
