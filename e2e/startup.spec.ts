@@ -1,0 +1,61 @@
+import { expect, openApp, screenTitle, test } from './helpers';
+
+test.describe('start-up and routing', () => {
+  for (const path of ['', '/app', '/no/such/state', '/app/nowhere']) {
+    test(`a launch at "${path}" shows the login screen`, async ({ page, sandbox }) => {
+      await openApp(page, sandbox, path);
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(screenTitle(page)).toBeVisible();
+    });
+  }
+
+  test('a corrupted stored value does not stop the app, and the readable values stay', async ({ page, sandbox }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('orvelo.store.account', '{"id": "a1", broken');
+      localStorage.setItem('orvelo.store.notFirstLogin', 'true');
+    });
+    await openApp(page, sandbox, '/app/shop');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(screenTitle(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('orvelo.store.notFirstLogin'))).toBe('true');
+  });
+});
+
+test.describe('page errors', () => {
+  const raise = () => setTimeout(() => {
+    throw new Error('escaped the framework');
+  });
+
+  test('the test variant logs them as "exception" and lets the browser report them', async ({ page, sandbox, consoleLines }) => {
+    const reported: string[] = [];
+    page.on('pageerror', (error) => reported.push(error.message));
+    await openApp(page, sandbox, '/login');
+    await expect(screenTitle(page)).toBeVisible();
+    await page.evaluate(raise);
+    await expect.poll(() => consoleLines.find((l) => l.startsWith('error: exception'))).toContain('escaped the framework');
+    expect(reported).toEqual(['escaped the framework']);
+  });
+
+  test('the production build marks them dealt with and logs nothing', async ({ page, production, consoleLines }) => {
+    const reported: string[] = [];
+    page.on('pageerror', (error) => reported.push(error.message));
+    await openApp(page, production, '/login');
+    await expect(screenTitle(page)).toBeVisible();
+    const handled = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          // Listens after the app's hook, so it sees the hook's verdict.
+          window.addEventListener('error', (event) => resolve(event.defaultPrevented));
+          setTimeout(() => {
+            throw new Error('escaped the framework');
+          });
+        }),
+    );
+    expect(handled).toBe(true);
+    await page.waitForTimeout(200);
+    expect(reported).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes('escaped the framework'))).toEqual([]);
+  });
+});
