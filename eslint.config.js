@@ -27,4 +27,8 @@ module.exports = tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // Playwright fixtures take their dependencies by destructuring, also when there are none.
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
+  // The sandbox checks raw request bytes for control characters on purpose.
+  { files: ['sandbox/**/*.ts'], rules: { 'no-control-regex': 'off' } },
 );

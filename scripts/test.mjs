@@ -54,7 +54,8 @@ const results = [];
 results.push(await step('lint', bin('eslint'), ['.']));
 results.push(await step('type check (app)', bin('tsc'), ['-p', 'tsconfig.app.json', '--noEmit']));
 results.push(await step('type check (unit tests)', bin('tsc'), ['-p', 'tsconfig.spec.json', '--noEmit']));
-results.push(await step('type check (sandbox, browser tests)', bin('tsc'), ['-p', 'tsconfig.tools.json', '--noEmit']));
+results.push(await step('type check (sandbox)', bin('tsc'), ['-p', 'sandbox/tsconfig.json', '--noEmit']));
+results.push(await step('type check (browser tests, scripts)', bin('tsc'), ['-p', 'tsconfig.tools.json', '--noEmit']));
 results.push(await step('unit tests', bin('ng'), ['test', '--watch=false'], vitest));
 results.push(
   await step('sandbox tests', 'sh', ['-c', `"${node}" --import tsx --test sandbox/test/*.test.ts`], nodeTest),
