@@ -40,11 +40,21 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body><h1>Orvelo Pay sandbox</h1><p>The app is not built. Build the sandbox variant of the app and restart the server,
 or open the <a href="/terminal">cashier terminal</a>.</p></body></html>`;
 
+/** Any character below 0x20 (NUL, line breaks) or DEL. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 /** Why a request path is refused before routing, or undefined when it is fine. */
 export function unsafePath(url: string): string | undefined {
   const path = pathOf(url);
   if (!path.startsWith('/')) return 'The path must start with "/".';
-  if (/%00|\u0000/.test(url)) return 'The request holds a NUL character.';
+  if (url.includes('%00') || hasControlCharacter(url))
+    return 'The request holds a NUL or control character.';
   if (/%(?![0-9A-Fa-f]{2})/.test(url)) return 'The request holds a malformed percent-encoding.';
   if (/%2f|%5c|\\/i.test(path)) return 'The path holds an encoded slash or a backslash.';
   let decoded: string;
@@ -53,8 +63,7 @@ export function unsafePath(url: string): string | undefined {
   } catch {
     return 'The path holds a malformed percent-encoding.';
   }
-  // Control characters; any byte below 0x20 (NUL, line breaks) or DEL.
-  if (/[\u0000-\u001f\u007f]/.test(decoded)) return 'The path holds control characters.';
+  if (hasControlCharacter(decoded)) return 'The path holds control characters.';
   const segments = decoded.split('/').slice(1);
   if (segments.some((s, i) => s === '.' || s === '..' || (s === '' && i < segments.length - 1))) {
     return 'The path holds "." or ".." segments or an empty segment.';
@@ -93,6 +102,19 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     logger: opts.logger ?? false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 256 },
+    // The router refuses undecodable paths before any hook runs; answer those
+    // in the same form as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      const code = error.code === 'FST_ERR_BAD_URL' ? 'bad_path' : 'bad_request';
+      return sendError(
+        reply,
+        status,
+        code,
+        code === 'bad_path' ? 'The path holds a malformed percent-encoding.' : error.message,
+      );
+    },
   });
   app.decorate('sandbox', { state, push });
   app.decorateRequest('logEntry', null);

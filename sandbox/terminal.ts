@@ -114,11 +114,12 @@ export function terminalRoutes(state: SandboxState, hub: PushHub) {
 
     app.post('/pay', async (request: FastifyRequest, reply) => {
       const contentType = mediaTypeOf(request.headers['content-type'] ?? '');
-      const asJson = contentType === 'application/json';
+      // A form post gets the page back; everything else is answered as JSON.
+      const asJson = contentType !== 'application/x-www-form-urlencoded';
       const body = request.body;
       const code = isPlainObject(body) && typeof body.code === 'string' ? body.code : undefined;
       try {
-        if (!asJson && contentType !== 'application/x-www-form-urlencoded') {
+        if (asJson && contentType !== 'application/json') {
           throw new HttpError(
             415,
             'unsupported_media_type',
