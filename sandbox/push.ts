@@ -44,7 +44,8 @@ export class PushHub {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    res.write(': connected\n\n');
+    // A short retry lets the browser's EventSource reconnect quickly after a restart.
+    res.write('retry: 2000\n: connected\n\n');
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
     set.add(res);

@@ -226,6 +226,40 @@ describe('purchase with the terminal and the push relay', () => {
   });
 });
 
+describe('package download over the socket', () => {
+  it('arrives in several chunks after a Content-Length, so progress can be shown', async () => {
+    const app = await sandbox({ downloadChunkDelayMs: 5 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const { length, chunks, total } = await new Promise<{
+        length: number;
+        chunks: number;
+        total: number;
+      }>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port, path: '/download/orvelo-pay.apk' }, (res) => {
+          let chunks = 0;
+          let total = 0;
+          res.on('data', (chunk: Buffer) => {
+            chunks += 1;
+            total += chunk.length;
+          });
+          res.on('end', () =>
+            resolve({ length: Number(res.headers['content-length']), chunks, total }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+      assert.equal(total, length);
+      assert.ok(chunks >= 10, `only ${chunks} chunks`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('cashier terminal page', () => {
   it('escapes what it shows and forbids scripts and outside assets', async () => {
     const app = await sandbox();
