@@ -128,7 +128,11 @@ const DEPLOYMENT_NAMES = Object.keys(
 const CATALOGUES: Record<string, unknown> = { en, de, tr };
 
 /** Flattens a catalogue into key → text; a leaf that is not a text is kept to fail the check. */
-function flatten(node: unknown, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+function flatten(
+  node: unknown,
+  prefix = '',
+  out = new Map<string, unknown>(),
+): Map<string, unknown> {
   for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
     const key = prefix + name;
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
