@@ -38,7 +38,14 @@ async function showScreen(device: string) {
 }
 
 describe('text pipes', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    // Reset even when requests are left open, so one failure does not take later tests along.
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
 
   it('fill in when the catalogues arrive and all change at once on a switch', async () => {
     const { fixture, part, answer, texts, lines } = await showScreen('de-AT');

@@ -6,7 +6,14 @@ import { LANGUAGE_NAMESPACE } from './text.service';
 import { settle, setUpTexts } from './texts.testing';
 
 describe('TextService', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    // Reset even when requests are left open, so one failure does not take later tests along.
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
 
   describe('language at start', () => {
     it.each<[string, Language | undefined]>([
@@ -134,6 +141,9 @@ describe('TextService', () => {
       answer('tr');
       await switched;
       expect(texts.current()).toBe('tr');
+      TestBed.tick();
+      // The page says which language it is in, for assistive technology.
+      expect(document.documentElement.lang).toBe('tr');
       expect(disk.snapshot(LANGUAGE_NAMESPACE)).toEqual({ language: 'tr' });
 
       const store = TestBed.inject(StorageService);
