@@ -13,17 +13,19 @@ import { FrameworkErrorHook } from './app/error-hooks';
 import { httpResponseHook } from './app/http-response-hook';
 import { routes } from './app/routes';
 import { Startup } from './app/startup';
-import { ionicMode } from './platform/emulator-selection';
+import { ionicSettings } from './platform/emulator-selection';
 import { platformProviders } from './platform/providers';
+import { provideTexts } from './texts/provide-texts';
 
 bootstrapApplication(App, {
   providers: [
     provideZonelessChangeDetection(),
     // The back button shows its icon only.
-    provideIonicAngular({ backButtonText: '', mode: ionicMode() }),
+    provideIonicAngular({ backButtonText: '', ...ionicSettings() }),
     provideRouter(routes, withHashLocation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([httpResponseHook])),
+    ...provideTexts(),
     { provide: ErrorHandler, useClass: FrameworkErrorHook },
     ...platformProviders(),
     provideAppInitializer(() => inject(Startup).run()),

@@ -6,6 +6,7 @@ import { Router, provideRouter, withHashLocation } from '@angular/router';
 import { ApiEndpoint } from '../config/config';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
+import { TextService } from '../texts/text.service';
 import { fakePlatform, FakePlatform } from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
 import { AppEvents } from './app-events';
@@ -26,6 +27,8 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
+      // Texts have their own tests; here only the order of start-up matters.
+      { provide: TextService, useValue: { setup: async () => undefined } },
       provideRouter(
         [
           { path: 'login', component: Blank, data: { state: 'login' } },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { AppInfo, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
 import { Log } from '../plumbing/log';
+import { TextService } from '../texts/text.service';
 import { StorageService } from '../plumbing/storage.service';
 import { AppState, initialVersionState, routeName } from './app-state';
 import { UncaughtErrors, installPageErrorHook } from './error-hooks';
@@ -33,19 +34,21 @@ export class Startup {
   private readonly router = inject(Router);
   private readonly guard = inject(RouteGuard);
   private readonly uncaught = inject(UncaughtErrors);
+  private readonly texts = inject(TextService);
 
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
     await this.storage.load();
-    this.configure();
+    await this.configure();
     this.start();
   }
 
   /** Phase 1: configuration. */
-  private configure(): void {
+  private async configure(): Promise<void> {
     // 1. The states and their fallback path are registered by provideRouter (routes.ts).
     // 2. The HTTP response hook is installed by provideHttpClient (http-response-hook.ts).
-    // 3. Text catalogue.
+    // 3. Text catalogue: the language is chosen here; the catalogue arrives behind it.
+    await this.texts.setup();
     // 4. Error monitoring.
     // 5. The framework error hook is the app's ErrorHandler (main.ts); the page error hook:
     installPageErrorHook(window, this.log, this.uncaught);

@@ -42,8 +42,12 @@ export function emulatedPlatformProviders(): Provider[] | null {
   ];
 }
 
-/** An emulated phone takes the look of its platform. */
-export function ionicMode(): 'ios' | 'md' | undefined {
+/**
+ * An emulated phone takes the look of its platform, and a `backbutton` event on the document
+ * stands for the hardware back button.
+ */
+export function ionicSettings(): { mode?: 'ios' | 'md'; hardwareBackButton?: boolean } {
   const options = readEmulatorOptions(window.location.search);
-  return options ? (options.name === 'ios' ? 'ios' : 'md') : undefined;
+  if (!options) return {};
+  return { mode: options.name === 'ios' ? 'ios' : 'md', hardwareBackButton: true };
 }

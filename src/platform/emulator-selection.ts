@@ -5,7 +5,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
   return null;
 }
 
-/** Ionic chooses its look from the real device. */
-export function ionicMode(): 'ios' | 'md' | undefined {
-  return undefined;
+/** Ionic chooses its look and hardware back button from the real device. */
+export function ionicSettings(): { mode?: 'ios' | 'md'; hardwareBackButton?: boolean } {
+  return {};
 }
