@@ -30,7 +30,8 @@ async function serve(appDir: string): Promise<{ server: FastifyInstance; sandbox
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`);
+      if (!response.ok)
+        throw new Error(`admin ${method} ${path}: ${response.status} ${await response.text()}`);
       const text = await response.text();
       return (text ? JSON.parse(text) : undefined) as T;
     },
@@ -73,7 +74,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
-    page.on('console', (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`));
+    page.on('console', (message: ConsoleMessage) =>
+      lines.push(`${message.type()}: ${message.text()}`),
+    );
     await use(lines);
   },
   // Every test starts from the seed.
@@ -101,4 +104,74 @@ export function screenTitle(page: Page) {
 /** Opens the app at a route path ("/login"), optionally as an emulated phone. */
 export async function openApp(page: Page, sandbox: Sandbox, path = '', query = ''): Promise<void> {
   await page.goto(`${sandbox.url}${query ? `?${query}` : ''}${path ? `#${path}` : ''}`);
+}
+
+const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
+
+export interface SeededLogin {
+  device: { id: string; [key: string]: unknown };
+  account: { id: string; partnerUserId?: string; [key: string]: unknown };
+}
+
+/**
+ * Registers a device and logs an account in straight at the sandbox's API, and makes the next
+ * page load start with both stored, as after an earlier session of the app.
+ */
+export async function seedLogin(
+  page: Page,
+  sandbox: Sandbox,
+  username = 'test.anna',
+  password = 'sandbox-anna-1',
+  extra: Record<string, unknown> = { notFirstLogin: true },
+): Promise<SeededLogin> {
+  const api = async (path: string, init: RequestInit) => {
+    const response = await fetch(new URL(`api${path}`, sandbox.url), init);
+    if (!response.ok)
+      throw new Error(`${init.method} ${path}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  const device = await api('/devices', {
+    method: 'POST',
+    headers: { 'content-type': MEDIA_TYPE },
+    body: JSON.stringify({
+      id: null,
+      supportId: null,
+      name: '',
+      operatingSystem: 'ANDROID',
+      operatingSystemVersion: 'test',
+      applicationVersion: '',
+      deviceCharacteristics: '',
+      language: '',
+      region: '',
+      locale: '',
+      timezone: '',
+      attribution: null,
+      pushToken: null,
+    }),
+  });
+  const account = await api(`/devices/${device.id}/accounts`, {
+    method: 'POST',
+    headers: {
+      'content-type': MEDIA_TYPE,
+      authorization: 'Basic ' + Buffer.from(`${username}:${password}`, 'utf8').toString('base64'),
+    },
+  });
+  account.fields.country = 'AT';
+  account.token_acquired = new Date().toISOString();
+  const stored: Record<string, unknown> = { device, account, ...extra };
+  await page.addInitScript((entries: Record<string, unknown>) => {
+    // Only the first load of the test starts from these; later reloads keep what the app stored.
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
+    }
+  }, stored);
+  return { device, account };
+}
+
+/** The side menu, once Ionic has finished opening it. */
+export async function openMenu(page: Page): Promise<void> {
+  await shownPage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
 }

@@ -3,6 +3,7 @@ import {
   AppLifecycle,
   DeviceDetails,
   DevicePlatform,
+  ExternalBrowser,
   KeyValueStorage,
   PlatformName,
   SoftKeyboard,
@@ -109,4 +110,11 @@ export class NoStatusBar extends StatusBar {
   async setOverlaysWebView(): Promise<void> {}
   async setBackgroundColor(): Promise<void> {}
   async show(): Promise<void> {}
+}
+
+/** A plain browser opens the page in a new tab, cut off from the app's window. */
+export class BrowserExternalBrowser extends ExternalBrowser {
+  async open(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
 }

@@ -9,10 +9,12 @@ import {
   EmulatorControls,
   readEmulatorOptions,
 } from './emulator';
+import { BrowserExternalBrowser } from './browser';
 import {
   AppInfo,
   AppLifecycle,
   DevicePlatform,
+  ExternalBrowser,
   KeyValueStorage,
   SoftKeyboard,
   StatusBar,
@@ -39,6 +41,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: KeyValueStorage, useValue: new EmulatedKeyValueStorage() },
     { provide: SoftKeyboard, useValue: new EmulatedSoftKeyboard() },
     { provide: StatusBar, useValue: statusBar },
+    { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
   ];
 }
 

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
@@ -9,6 +10,7 @@ import {
   AppLifecycle,
   DeviceDetails,
   DevicePlatform,
+  ExternalBrowser,
   KeyValueStorage,
   PlatformName,
   SoftKeyboard,
@@ -112,5 +114,12 @@ export class NativeStatusBar extends StatusBar {
   }
   async show(): Promise<void> {
     await CapStatusBar.show();
+  }
+}
+
+/** Custom Tabs on Android, Safari View Controller on iOS: both show the address. */
+export class NativeExternalBrowser extends ExternalBrowser {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url, presentationStyle: 'fullscreen' });
   }
 }

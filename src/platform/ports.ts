@@ -66,3 +66,8 @@ export abstract class StatusBar {
   abstract setBackgroundColor(color: string): Promise<void>;
   abstract show(): Promise<void>;
 }
+
+/** Operator web pages in an in-app browser window that shows its address bar. */
+export abstract class ExternalBrowser {
+  abstract open(url: string): Promise<void>;
+}

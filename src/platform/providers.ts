@@ -4,6 +4,7 @@ import {
   BrowserAppInfo,
   BrowserAppLifecycle,
   BrowserDevicePlatform,
+  BrowserExternalBrowser,
   BrowserKeyValueStorage,
   NoSoftKeyboard,
   NoStatusBar,
@@ -13,6 +14,7 @@ import {
   NativeAppInfo,
   NativeAppLifecycle,
   NativeDevicePlatform,
+  NativeExternalBrowser,
   NativeKeyValueStorage,
   NativeSoftKeyboard,
   NativeStatusBar,
@@ -21,6 +23,7 @@ import {
   AppInfo,
   AppLifecycle,
   DevicePlatform,
+  ExternalBrowser,
   KeyValueStorage,
   SoftKeyboard,
   StatusBar,
@@ -38,6 +41,7 @@ export function platformProviders(): Provider[] {
       { provide: KeyValueStorage, useClass: NativeKeyValueStorage },
       { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
       { provide: StatusBar, useClass: NativeStatusBar },
+      { provide: ExternalBrowser, useClass: NativeExternalBrowser },
     ];
   }
   return [
@@ -47,5 +51,6 @@ export function platformProviders(): Provider[] {
     { provide: KeyValueStorage, useFactory: () => new BrowserKeyValueStorage() },
     { provide: SoftKeyboard, useClass: NoSoftKeyboard },
     { provide: StatusBar, useClass: NoStatusBar },
+    { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
   ];
 }

@@ -4,6 +4,7 @@ import {
   AppLifecycle,
   DeviceDetails,
   DevicePlatform,
+  ExternalBrowser,
   KeyValueStorage,
   PlatformName,
   SoftKeyboard,
@@ -122,6 +123,14 @@ export class FakeStatusBar extends StatusBar {
   }
 }
 
+/** Remembers the pages it was asked to open. */
+export class FakeExternalBrowser extends ExternalBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
 export interface FakePlatform {
   platform: FakeDevicePlatform;
   appInfo: FakeAppInfo;
@@ -129,6 +138,7 @@ export interface FakePlatform {
   storage: FakeKeyValueStorage;
   keyboard: FakeSoftKeyboard;
   statusBar: FakeStatusBar;
+  browser: FakeExternalBrowser;
   providers: Provider[];
 }
 
@@ -148,6 +158,7 @@ export function fakePlatform(
     storage: options.storage ?? new FakeKeyValueStorage(),
     keyboard: new FakeSoftKeyboard(options.keyboard ?? false),
     statusBar: new FakeStatusBar(options.statusBar ?? false),
+    browser: new FakeExternalBrowser(),
   };
   return {
     ...fakes,
@@ -158,6 +169,7 @@ export function fakePlatform(
       { provide: KeyValueStorage, useValue: fakes.storage },
       { provide: SoftKeyboard, useValue: fakes.keyboard },
       { provide: StatusBar, useValue: fakes.statusBar },
+      { provide: ExternalBrowser, useValue: fakes.browser },
     ],
   };
 }
