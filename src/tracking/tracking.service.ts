@@ -1,0 +1,175 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Config } from '../config/config';
+import { Config as ConfigType } from '../config/config.types';
+import { DevicePlatform } from '../platform/ports';
+import { Attribution, CrashReporter, ErrorMonitor } from '../platform/reporting';
+import { Log } from '../plumbing/log';
+import { isJsonObject } from '../plumbing/records';
+import { StorageService } from '../plumbing/storage.service';
+import { idText } from '../plumbing/store-search';
+
+export type TrackingSettings = Pick<ConfigType, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
+
+/** The build variant's settings for tracking and crash reports; tests put their own. */
+export const TRACKING_SETTINGS = new InjectionToken<TrackingSettings>('tracking settings', {
+  providedIn: 'root',
+  factory: () => ({
+    adjust: Config.adjust,
+    hockeyApp: Config.hockeyApp,
+    opbeat: Config.opbeat,
+    debug: Config.debug,
+  }),
+});
+
+/** A caller's parameters: each value is sent JSON-encoded, an absent one not at all. */
+export type TrackingParameters = Record<string, unknown>;
+
+/**
+ * Every usage event of the app goes through here. Events whose name the build variant routes
+ * go to the attribution service; all others have no effect outside the app. Nothing fails
+ * towards the caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class TrackingService {
+  private readonly settings = inject(TRACKING_SETTINGS);
+  private readonly storage = inject(StorageService);
+  private readonly attribution = inject(Attribution);
+  private readonly crashReporter = inject(CrashReporter);
+  private readonly errorMonitor = inject(ErrorMonitor);
+  private readonly platform = inject(DevicePlatform);
+  private readonly log = inject(Log);
+
+  /** Creates the attribution client; called once when the platform is ready. */
+  initiate(): void {
+    if (!this.attribution.available()) {
+      this.log.info('Adjust skipped as classes are not available.');
+      return;
+    }
+    try {
+      const { token, environment } = this.settings.adjust;
+      this.attribution.start({ appToken: token, environment });
+      this.log.info('TrackingService.initiate Adjust started', environment);
+    } catch (error) {
+      this.log.warn('TrackingService.initiate Adjust failed to start', String(error));
+    }
+  }
+
+  trackScreen(screenName: string): void {
+    this._trackEventWithParameters('screen.' + screenName);
+  }
+  trackScreenWithParameters(screenName: string, parameters?: TrackingParameters): void {
+    this._trackEventWithParameters('screen.' + screenName, parameters);
+  }
+  trackAction(actionName: string): void {
+    this._trackEventWithParameters('action.' + actionName);
+  }
+  trackActionWithParameters(actionName: string, parameters?: TrackingParameters): void {
+    this._trackEventWithParameters('action.' + actionName, parameters);
+  }
+  trackInput(inputName: string, parameters?: TrackingParameters): void {
+    this._trackEventWithParameters('input.' + inputName, parameters);
+  }
+  trackEvent(eventName: string): void {
+    this._trackEventWithParameters('event.' + eventName);
+  }
+  trackEventWithParameters(eventName: string, parameters?: TrackingParameters): void {
+    this._trackEventWithParameters('event.' + eventName, parameters);
+  }
+
+  /**
+   * The screen hook: a screen with a state name was entered (also when shown again from the
+   * cache). Its first "app." goes, so `app.shop` is reported as `screen.shop`.
+   */
+  screenEntered(stateName: unknown, trackingParameters?: TrackingParameters): void {
+    if (typeof stateName !== 'string' || stateName === '') return;
+    this.trackScreenWithParameters(stateName.replace('app.', ''), trackingParameters);
+  }
+
+  /**
+   * The menu hook: give it the side menu's open state at installation, then call the returned
+   * function with every open state seen later. Each change from closed to open is reported.
+   */
+  watchMenu(openAtInstallation: boolean): (open: boolean) => void {
+    let wasOpen = openAtInstallation;
+    return (open: boolean) => {
+      if (open && !wasOpen) this.trackScreen('menu');
+      wasOpen = open;
+    };
+  }
+
+  /**
+   * Starts crash reporting with the platform's app token when the SDK is present; a debug
+   * build then asks for a newer test build. Failures are only logged.
+   */
+  async startCrashReporting(): Promise<void> {
+    if (!this.crashReporter.available()) {
+      this.log.info('HockeyApp skipped as classes are not available.');
+      return;
+    }
+    const platform = this.platform.name.toLowerCase();
+    const tokens = this.settings.hockeyApp.token;
+    const token = Object.hasOwn(tokens, platform) ? tokens[platform] : undefined;
+    if (!token) {
+      this.log.warn('TrackingService.startCrashReporting no HockeyApp token for ' + platform);
+      return;
+    }
+    try {
+      await this.crashReporter.start(token);
+      this.log.info('TrackingService.startCrashReporting HockeyApp started');
+    } catch (error) {
+      this.log.warn('TrackingService.startCrashReporting HockeyApp failed to start', String(error));
+      return;
+    }
+    if (!this.settings.debug) return;
+    try {
+      await this.crashReporter.checkForUpdate();
+      this.log.info('TrackingService.startCrashReporting checked for a new test build');
+    } catch (error) {
+      this.log.warn('TrackingService.startCrashReporting test build check failed', String(error));
+    }
+  }
+
+  /** Configures and installs error monitoring, before the first screen; debug mode stays off. */
+  installErrorMonitoring(): void {
+    const { orgId, appId, intakeUrl } = this.settings.opbeat;
+    try {
+      this.errorMonitor.install({ orgId, appId, intakeUrl, debug: false });
+    } catch (error) {
+      this.log.warn('TrackingService.installErrorMonitoring failed', String(error));
+    }
+  }
+
+  /** Forms one event and hands it to the attribution service when its name is routed. */
+  _trackEventWithParameters(name: string, parameters?: TrackingParameters): void {
+    const record = new Map<string, string>();
+    const device = this.storage.get('device');
+    const deviceId = isJsonObject(device) ? idText(device['id']) : undefined;
+    if (deviceId !== undefined) record.set('deviceId', deviceId);
+    for (const [key, value] of Object.entries(parameters ?? {})) {
+      const encoded = encode(value);
+      if (encoded !== undefined) record.set(key, encoded);
+    }
+    const events = this.settings.adjust.events;
+    // Unrouted names stay inside the app, without even a log line.
+    if (!Object.hasOwn(events, name)) return;
+    if (!this.attribution.available()) {
+      this.log.info('TrackingService: ' + name + ' (Adjust not available)');
+      return;
+    }
+    try {
+      this.attribution.trackEvent(events[name], [...record]);
+      this.log.info('TrackingService: ' + name, Object.fromEntries(record));
+    } catch (error) {
+      this.log.warn('TrackingService: ' + name + ' not handed to Adjust', String(error));
+    }
+  }
+}
+
+/** JSON text of a value; undefined for what JSON cannot hold (absent, functions, cycles). */
+function encode(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
