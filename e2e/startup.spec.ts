@@ -9,7 +9,10 @@ test.describe('start-up and routing', () => {
     });
   }
 
-  test('a corrupted stored value does not stop the app, and the readable values stay', async ({ page, sandbox }) => {
+  test('a corrupted stored value does not stop the app, and the readable values stay', async ({
+    page,
+    sandbox,
+  }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
@@ -19,26 +22,39 @@ test.describe('start-up and routing', () => {
     await openApp(page, sandbox, '/app/shop');
     await expect(page).toHaveURL(/#\/login$/);
     await expect(screenTitle(page)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('orvelo.store.notFirstLogin'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('orvelo.store.notFirstLogin'))).toBe(
+      'true',
+    );
   });
 });
 
 test.describe('page errors', () => {
-  const raise = () => setTimeout(() => {
-    throw new Error('escaped the framework');
-  });
+  const raise = () =>
+    setTimeout(() => {
+      throw new Error('escaped the framework');
+    });
 
-  test('the test variant logs them as "exception" and lets the browser report them', async ({ page, sandbox, consoleLines }) => {
+  test('the test variant logs them as "exception" and lets the browser report them', async ({
+    page,
+    sandbox,
+    consoleLines,
+  }) => {
     const reported: string[] = [];
     page.on('pageerror', (error) => reported.push(error.message));
     await openApp(page, sandbox, '/login');
     await expect(screenTitle(page)).toBeVisible();
     await page.evaluate(raise);
-    await expect.poll(() => consoleLines.find((l) => l.startsWith('error: exception'))).toContain('escaped the framework');
+    await expect
+      .poll(() => consoleLines.find((l) => l.startsWith('error: exception')))
+      .toContain('escaped the framework');
     expect(reported).toEqual(['escaped the framework']);
   });
 
-  test('the production build marks them dealt with and logs nothing', async ({ page, production, consoleLines }) => {
+  test('the production build marks them dealt with and logs nothing', async ({
+    page,
+    production,
+    consoleLines,
+  }) => {
     const reported: string[] = [];
     page.on('pageerror', (error) => reported.push(error.message));
     await openApp(page, production, '/login');

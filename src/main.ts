@@ -15,19 +15,26 @@ import { routes } from './app/routes';
 import { Startup } from './app/startup';
 import { ionicSettings } from './platform/emulator-selection';
 import { platformProviders } from './platform/providers';
+import { reportingProviders } from './platform/reporting';
 import { provideTexts } from './texts/provide-texts';
 
 bootstrapApplication(App, {
   providers: [
     provideZonelessChangeDetection(),
     // The back button shows its icon only.
-    provideIonicAngular({ backButtonText: '', ...ionicSettings() }),
+    // Alert texts hold markup; the Alerts service sanitises every one before Ionic renders it.
+    provideIonicAngular({
+      backButtonText: '',
+      innerHTMLTemplatesEnabled: true,
+      ...ionicSettings(),
+    }),
     provideRouter(routes, withHashLocation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptors([httpResponseHook])),
     ...provideTexts(),
     { provide: ErrorHandler, useClass: FrameworkErrorHook },
     ...platformProviders(),
+    ...reportingProviders(),
     provideAppInitializer(() => inject(Startup).run()),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -1,10 +1,20 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ScreenHook, StackChange } from './screen-hook';
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  template: `<ion-app
+    ><ion-router-outlet (stackDidChange)="entered($event)"></ion-router-outlet
+  ></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
 })
-export class App {}
+export class App {
+  private readonly screens = inject(ScreenHook);
+
+  /** The login screen and the frame are entered here; the frame reports its own screens. */
+  entered(event: StackChange): void {
+    this.screens.entered(event.enteringView);
+  }
+}

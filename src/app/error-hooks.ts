@@ -28,7 +28,8 @@ function compact(record: ErrorRecord): ErrorRecord {
 }
 
 function describe(error: unknown): Pick<ErrorRecord, 'message' | 'name' | 'stack'> {
-  if (error instanceof Error) return { message: error.message, name: error.name, stack: error.stack };
+  if (error instanceof Error)
+    return { message: error.message, name: error.name, stack: error.stack };
   if (typeof error === 'string') return { message: error };
   return {};
 }
@@ -38,7 +39,8 @@ function currentFragment(): string {
 }
 
 export function frameworkErrorRecord(error: unknown, now = Date.now()): ErrorRecord {
-  const cause = error instanceof Error && error.cause !== undefined ? String(error.cause) : undefined;
+  const cause =
+    error instanceof Error && error.cause !== undefined ? String(error.cause) : undefined;
   return compact({
     type: FRAMEWORK_ERROR,
     url: currentFragment(),
@@ -48,7 +50,10 @@ export function frameworkErrorRecord(error: unknown, now = Date.now()): ErrorRec
   });
 }
 
-export function pageErrorRecord(event: ErrorEvent | PromiseRejectionEvent, now = Date.now()): ErrorRecord {
+export function pageErrorRecord(
+  event: ErrorEvent | PromiseRejectionEvent,
+  now = Date.now(),
+): ErrorRecord {
   const base = { type: PAGE_ERROR, url: currentFragment(), localtime: now } as const;
   if ('reason' in event) {
     return compact({ ...base, ...describe(event.reason) });

@@ -1,12 +1,114 @@
 import { Routes } from '@angular/router';
 
-/** The app's states; each route names its state in `data.state`. */
+/** A screen whose content comes later shows its title and nothing else. */
+const titleOnly = () => import('./title-screen').then((m) => m.TitleScreen);
+
+/**
+ * The app's states. Each route names its state in `data.state` and its title key in
+ * `data.title`; screens load lazily, so the first screen does not wait for the others.
+ * Optional path parameters ({posId} of the bonus screen, {redeemBonus} of the store choice)
+ * have a route without them.
+ */
 export const routes: Routes = [
   {
     path: 'login',
-    data: { state: 'login' },
+    data: { state: 'login', title: 'screen.login' },
     loadComponent: () => import('../account/login.ctrl').then((m) => m.LoginCtrl),
   },
-  // Every path that matches no state, "/app" and "" included, leads to the login.
+  {
+    path: 'app',
+    loadComponent: () => import('./menulayout').then((m) => m.AppCtrl),
+    children: [
+      { path: 'shop', data: { state: 'app.shop', title: 'screen.main' }, loadComponent: titleOnly },
+      {
+        path: 'bonus/:productId',
+        data: { state: 'app.bonus', title: 'screen.bonus' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'bonus/:productId/:posId',
+        data: { state: 'app.bonus', title: 'screen.bonus' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'pos',
+        data: { state: 'app.showPos', title: 'screen.stores' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'pos/:productId',
+        data: { state: 'app.choosePos', title: 'screen.chooseStore' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'pos/:productId/:redeemBonus',
+        data: { state: 'app.choosePos', title: 'screen.chooseStore' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'products/:posId',
+        data: { state: 'app.products', title: 'main.products' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'paycode/:productId/:redeemBonus/:posId',
+        data: { state: 'app.paycode', title: 'screen.paycode' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'posdetails/:posId',
+        data: { state: 'app.posDetails', title: 'screen.posdetails' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'success/:transactionId',
+        data: { state: 'app.success', title: 'screen.success' },
+        loadComponent: () => import('./success.ctrl').then((m) => m.SuccessCtrl),
+      },
+      {
+        path: 'transactions',
+        data: { state: 'app.transactions', title: 'screen.transactions' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'transaction/:transactionId',
+        data: { state: 'app.transaction', title: '' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'webview/:templateName',
+        data: { state: 'app.webview', title: 'general.name' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'instructions/:partner',
+        data: { state: 'app.instructions', title: 'general.name' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'howto',
+        data: { state: 'app.howto', title: 'screen.howto' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'settings',
+        data: { state: 'app.settings', title: 'screen.settings' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'contact',
+        data: { state: 'app.contact', title: 'screen.contact' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'update',
+        data: { state: 'app.update', title: 'screen.update' },
+        loadComponent: titleOnly,
+      },
+      // "/app" itself and unknown paths under it lead to the login.
+      { path: '**', redirectTo: '/login' },
+    ],
+  },
+  // Every path that matches no state, "" included, leads to the login.
   { path: '**', redirectTo: 'login' },
 ];

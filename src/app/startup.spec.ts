@@ -8,6 +8,8 @@ import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TextService } from '../texts/text.service';
 import { fakePlatform, FakePlatform } from '../testing/fake-platform';
+import { fakeReporting } from '../testing/fake-reporting';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { captureLog } from '../testing/log-capture';
 import { AppEvents } from './app-events';
 import { AppState } from './app-state';
@@ -27,6 +29,10 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
+      ...fakeReporting().providers,
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       // Texts have their own tests; here only the order of start-up matters.
       { provide: TextService, useValue: { setup: async () => undefined } },
       provideRouter(
@@ -199,12 +205,10 @@ describe('HTTP response hook', () => {
       TestBed.inject(AppEvents).on('unauthorized', () => unauthorized++);
       const http = TestBed.inject(HttpClient);
       const outcome = new Promise<number>((resolve) =>
-        http
-          .get(url)
-          .subscribe({
-            next: () => resolve(200),
-            error: (e: { status: number }) => resolve(e.status),
-          }),
+        http.get(url).subscribe({
+          next: () => resolve(200),
+          error: (e: { status: number }) => resolve(e.status),
+        }),
       );
       TestBed.inject(HttpTestingController).expectOne(url).flush({}, { status, statusText: 'x' });
       expect(await outcome).toBe(status);

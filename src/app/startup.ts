@@ -1,14 +1,22 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
 import { AppInfo, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
+import { LoginService } from '../account/login.service';
+import { RepairService } from '../account/repair.service';
+import { DeviceService } from '../device/device.service';
 import { Log } from '../plumbing/log';
 import { TextService } from '../texts/text.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { AppEvents } from './app-events';
 import { StorageService } from '../plumbing/storage.service';
 import { AppState, initialVersionState, routeName } from './app-state';
 import { UncaughtErrors, installPageErrorHook } from './error-hooks';
 import { HibernationService } from './hibernation.service';
 import { ReadyQueue } from './ready-queue';
+import { ScreenHook } from './screen-hook';
 import { RouteGuard, currentStateName } from './route-guard';
+import { installTestHooks } from './test-hooks';
 
 declare global {
   interface Window {
@@ -35,6 +43,14 @@ export class Startup {
   private readonly guard = inject(RouteGuard);
   private readonly uncaught = inject(UncaughtErrors);
   private readonly texts = inject(TextService);
+  private readonly injector = inject(Injector);
+  private readonly events = inject(AppEvents);
+  private readonly tracking = inject(TrackingService);
+  private readonly screens = inject(ScreenHook);
+  private readonly device = inject(DeviceService);
+  private readonly login = inject(LoginService);
+  private readonly repair = inject(RepairService);
+  private readonly nav = inject(NavController);
 
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
@@ -50,6 +66,7 @@ export class Startup {
     // 3. Text catalogue: the language is chosen here; the catalogue arrives behind it.
     await this.texts.setup();
     // 4. Error monitoring.
+    this.tracking.installErrorMonitoring();
     // 5. The framework error hook is the app's ErrorHandler (main.ts); the page error hook:
     installPageErrorHook(window, this.log, this.uncaught);
     // 6. Maps library language.
@@ -67,15 +84,24 @@ export class Startup {
     });
     // 3. (when ready) Push registration.
     // 4. Device registration.
+    this.device.startup();
     // 5. Paycode cache emptied.
-    // 6. (when ready) Tracking and crash reporting.
+    // 6. Tracking and crash reporting.
+    queue.whenReady('tracking', () => {
+      this.tracking.initiate();
+      this.screens.installScreenHook();
+      this.screens.installMenuHook();
+      return this.tracking.startCrashReporting();
+    });
     // 7. The version record.
     this.state.version.set(initialVersionState());
     // 8. The installed version.
     queue.whenReady('installed version', () => this.readInstalledVersion());
-    // 9. (when ready) Token check.
+    // 9. Token check; nothing waits for it here.
+    queue.whenReady('token check', () => void this.repair.checkToken());
 
     window.handleOpenURL = (url: string) => this.handleOpenURL(url);
+    installTestHooks(this.injector);
   }
 
   private setUpShell(): void {
@@ -92,7 +118,10 @@ export class Startup {
       this.keyboard.onDidHide(() => setTimeout(() => this.state.softKeyboardEnabled.set(false)));
     }
     if (this.statusBar.available) void this.setUpStatusBar();
-    // The "unauthorized" handler.
+    // A 401 from the backend ends the login wherever it happens.
+    this.events.on('unauthorized', () => {
+      void this.login.logoutUser().then(() => this.nav.navigateRoot('/login', { animated: false }));
+    });
     this.hibernation.init();
   }
 

@@ -41,7 +41,10 @@ export const Config: ConfigType = {
   },
   maps: {
     apiKey: setting('ZANDORO_MAPS_API_KEY', ''),
-    geocoderUrl: setting('ZANDORO_GEOCODER_URL', 'https://maps.googleapis.com/maps/api/geocode/json'),
+    geocoderUrl: setting(
+      'ZANDORO_GEOCODER_URL',
+      'https://maps.googleapis.com/maps/api/geocode/json',
+    ),
   },
   support: {
     mail: setting('ZANDORO_SUPPORT_MAIL', 'support@orvelo-pay.example'),

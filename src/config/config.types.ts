@@ -18,7 +18,11 @@ export interface Config {
   debug: boolean;
   customercardpattern: RegExp;
   products: Record<string, Product>;
-  contentful: { space: string; accessToken: string; /** Base URL of the delivery API. */ host: string };
+  contentful: {
+    space: string;
+    accessToken: string;
+    /** Base URL of the delivery API. */ host: string;
+  };
   partner: Record<string, PartnerInstructions>;
   downloadUrl: string;
   loginlinks: { register: string; password: string; username: string };

@@ -50,7 +50,10 @@ describe('StorageService', () => {
     expect(disk.writes).toBe(0);
     await store.flushed();
     expect(disk.writes).toBe(1);
-    expect(JSON.parse(disk.snapshot(STORE_NAMESPACE)['device'])).toEqual({ id: 'd1', pushToken: 't2' });
+    expect(JSON.parse(disk.snapshot(STORE_NAMESPACE)['device'])).toEqual({
+      id: 'd1',
+      pushToken: 't2',
+    });
   });
 
   it('keeps a date-time as a Date while running and as ISO 8601 UTC text with milliseconds on disk', async () => {
@@ -60,7 +63,9 @@ describe('StorageService', () => {
     first.set('account', { id: 'a1', fields: {}, token_acquired: moment });
     expect(first.get<AccountLike>('account')!.token_acquired).toBeInstanceOf(Date);
     await first.flushed();
-    expect(disk.snapshot(STORE_NAMESPACE)['account']).toContain('"token_acquired":"2026-12-22T09:05:07.040Z"');
+    expect(disk.snapshot(STORE_NAMESPACE)['account']).toContain(
+      '"token_acquired":"2026-12-22T09:05:07.040Z"',
+    );
 
     const after = (await start(disk)).store.get<AccountLike>('account')!;
     expect(new Date(after.token_acquired!).getTime()).toBe(moment.getTime());
@@ -73,7 +78,12 @@ describe('StorageService', () => {
     const errors: string[] = [];
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: KeyValueStorage, useValue: disk }] });
-    TestBed.inject(Log).useSink({ debug() {}, info() {}, warn() {}, error: (line: string) => errors.push(line) });
+    TestBed.inject(Log).useSink({
+      debug() {},
+      info() {},
+      warn() {},
+      error: (line: string) => errors.push(line),
+    });
     const store = TestBed.inject(StorageService);
     await store.load();
 
@@ -135,13 +145,19 @@ describe('StorageService', () => {
     disk.refuseWrites = false;
     flags.pushToken = 'b';
     await store.flushed();
-    expect(JSON.parse(disk.snapshot(STORE_NAMESPACE)['device'])).toEqual({ id: 'd1', pushToken: 'b' });
+    expect(JSON.parse(disk.snapshot(STORE_NAMESPACE)['device'])).toEqual({
+      id: 'd1',
+      pushToken: 'b',
+    });
   });
 
   it('stores a live value handed back with set as the plain record, not the proxy', async () => {
     const disk = new FakeKeyValueStorage();
     const { store } = await start(disk);
-    const account = store.set('account', { id: 'a1', fields: { country: 'AT', payment_providers: [] } });
+    const account = store.set('account', {
+      id: 'a1',
+      fields: { country: 'AT', payment_providers: [] },
+    });
     account.fields.country = '??';
     store.set('account', account);
     account.fields.country = 'DE';

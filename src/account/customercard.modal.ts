@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { DialogHeader } from '../app/dialog-header';
+import { DialogLayout, DialogScope } from '../app/modal-dialog';
+import { TextPipe } from '../texts/text.pipe';
+
+@Component({
+  selector: 'app-customercard-modal',
+  template: `
+    <app-dialog-header
+      title="login.customercard.headline"
+      [closable]="true"
+      (closed)="scope.closeModal()"
+    />
+    <ion-content class="ion-padding dialog">
+      <img class="card" src="img/general/customercard.svg" alt="" />
+      <p class="text" [innerHTML]="'login.customercard.text' | text"></p>
+      <ion-button expand="block" (click)="scope.closeModal()">
+        <span [innerHTML]="'login.customercard.button' | text"></span>
+      </ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .card {
+      display: block;
+      width: 80%;
+      max-width: 420px;
+      margin: 16px auto;
+      border-radius: 12px;
+      border: 1px solid #c9d1d5;
+      box-shadow: 0 6px 18px rgba(0, 0, 0, 0.25);
+    }
+    .text {
+      text-align: center;
+      margin: 12px 4px 20px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, DialogHeader, TextPipe],
+})
+export class CustomerCardModal implements DialogLayout {
+  @Input({ required: true }) scope!: DialogScope;
+}

@@ -1,0 +1,131 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { Alerts } from '../app/alerts';
+import { ModalDialog } from '../app/modal-dialog';
+import { BackendService } from '../plumbing/backend.service';
+import { Log } from '../plumbing/log';
+import { StorageService } from '../plumbing/storage.service';
+import { TextService } from '../texts/text.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { Account, hasOrveloPay, loginVerdict } from './account';
+
+/** Login and logout of the Orvelo account on this installation, and the dialogs that end a login. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly backend = inject(BackendService);
+  private readonly storage = inject(StorageService);
+  private readonly tracking = inject(TrackingService);
+  private readonly dialogs = inject(ModalDialog);
+  private readonly nav = inject(NavController);
+  private readonly texts = inject(TextService);
+  private readonly alerts = inject(Alerts);
+  private readonly log = inject(Log);
+  private logoutInFlight?: Promise<void>;
+
+  /** Succeeds with the stored account; fails, without a reason, when the backend gives none. */
+  async loginUser(username: string, password: string): Promise<Account> {
+    this.log.debug('LoginService.loginUser ' + username);
+    this.tracking.trackActionWithParameters('login', { login: username });
+    const account = await this.backend.createAccount(username, password);
+    if (!account || typeof account !== 'object' || !account.fields?.payment_providers) {
+      return Promise.reject<Account>(undefined);
+    }
+    account.fields.country = hasOrveloPay(account) ? 'AT' : '??';
+    account.token_acquired = new Date();
+    return this.storage.set('account', account);
+  }
+
+  /**
+   * Detaches the stored account from this device, then forgets it, whatever the backend answers.
+   * A logout asked for while one is under way (a 401 to the deletion itself) joins it.
+   */
+  logoutUser(): Promise<void> {
+    this.log.debug('LoginService.logoutUser');
+    this.logoutInFlight ??= this.logout().finally(() => (this.logoutInFlight = undefined));
+    return this.logoutInFlight;
+  }
+
+  isLoggedIn(): boolean {
+    return this.storage.get('account') !== undefined;
+  }
+
+  /**
+   * What follows an accepted login, on the login screen and in the re-login dialog: true when
+   * the customer may go on; otherwise the dialog that ends the login is opening.
+   */
+  afterLogin(account: Account): boolean {
+    switch (loginVerdict(account, this.storage.get('notFirstLogin'))) {
+      case 'customercard':
+        void this.logoutUser();
+        void this.showCustomerCardModal().catch(() => undefined);
+        return false;
+      case 'disabled':
+        void this.logoutUser();
+        void this.showDisabledModal().catch(() => undefined);
+        return false;
+      case 'tutorial':
+        // Set before the tutorial is seen: a second customer on this phone does not get it.
+        this.storage.set('notFirstLogin', true);
+        void this.showTutorialModal().catch(() => undefined);
+        return false;
+      case 'welcome':
+        return true;
+    }
+  }
+
+  /** The popup of a failed login. */
+  async showLoginFailure(): Promise<void> {
+    const t = await this.texts.get(['login.fail.title', 'login.fail.text']);
+    await this.alerts.show({
+      title: t['login.fail.title'],
+      message: t['login.fail.text'],
+      cssClass: 'loginPopup',
+    });
+  }
+
+  showTutorialModal(): Promise<unknown> {
+    return this.dialogs.open({
+      layout: () => import('./tutorial.modal').then((m) => m.TutorialModal),
+      screenName: 'tutorial',
+      closing: () => this.nav.navigateRoot('/app/shop', { animated: false }),
+    });
+  }
+
+  showCustomerCardModal(): Promise<unknown> {
+    return this.dialogs.open({
+      layout: () => import('./customercard.modal').then((m) => m.CustomerCardModal),
+      screenName: 'customercard',
+      closing: async () => {
+        this.tracking.trackAction('customercard.close');
+        await this.toLogin();
+      },
+    });
+  }
+
+  showDisabledModal(): Promise<unknown> {
+    return this.dialogs.open({
+      layout: () => import('./disabled.modal').then((m) => m.DisabledModal),
+      screenName: 'disabled',
+      closing: async () => {
+        await this.toLogin();
+        this.tracking.trackAction('disabled.close');
+      },
+    });
+  }
+
+  private async logout(): Promise<void> {
+    const account = this.storage.get<Account>('account');
+    if (!account) return;
+    await this.backend.deleteAccount(account.id);
+    this.storage.remove('account');
+  }
+
+  /**
+   * The login screen sends a stored account on to the shop, so a turned-away account is gone
+   * before the login screen shows.
+   */
+  private async toLogin(): Promise<void> {
+    await this.logoutInFlight;
+    await this.nav.navigateRoot('/login', { animated: false });
+  }
+}

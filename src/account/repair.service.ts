@@ -1,0 +1,125 @@
+import { Injectable, WritableSignal, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { DialogScope, ModalDialog } from '../app/modal-dialog';
+import { Log } from '../plumbing/log';
+import { StorageService } from '../plumbing/storage.service';
+import { TrackingService } from '../tracking/tracking.service';
+import { Account } from './account';
+import { LoginService } from './login.service';
+
+export const DAY_MS = 86_400_000;
+/** A login this many days old asks for the password again. */
+export const MAX_LOGIN_AGE_DAYS = 10;
+/** Less than this many days before the backend's expiry asks for the password again. */
+export const EXPIRY_MARGIN_DAYS = 2;
+
+/** A token check waiting for a re-login. */
+export interface PendingCheck {
+  resolve(): void;
+}
+
+export interface ReloginFields {
+  username: string | undefined;
+  password: WritableSignal<string | undefined>;
+  isLoading: WritableSignal<boolean>;
+  login(): Promise<void>;
+  leave(): void;
+}
+
+export type ReloginScope = DialogScope<ReloginFields>;
+
+/** Fractional days from `from` to `to`; NaN when either does not read as a point in time. */
+function daysBetween(from: string | Date | number | undefined, to: string | Date | number): number {
+  if (from === undefined) return NaN;
+  return (new Date(to).getTime() - new Date(from).getTime()) / DAY_MS;
+}
+
+export type TokenVerdict = 'ok' | 'relogin' | 'logged-out';
+
+/** The test of `checkToken`, on the stored account and the current time. */
+export function tokenVerdict(account: Account | undefined, now: number): TokenVerdict {
+  if (account && account.token_acquired !== undefined) {
+    // An unreadable date gives NaN, and a comparison with NaN never holds.
+    if (daysBetween(account.token_acquired, now) >= MAX_LOGIN_AGE_DAYS) return 'relogin';
+  }
+  if (!account) return 'logged-out';
+  if (account.expires_at === undefined) return 'relogin';
+  if (daysBetween(now, account.expires_at) < EXPIRY_MARGIN_DAYS) return 'relogin';
+  return 'ok';
+}
+
+/** The token check before a purchase step, and the re-login dialog it opens. */
+@Injectable({ providedIn: 'root' })
+export class RepairService {
+  private readonly storage = inject(StorageService);
+  private readonly login = inject(LoginService);
+  private readonly dialogs = inject(ModalDialog);
+  private readonly tracking = inject(TrackingService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+
+  /**
+   * Succeeds when the login may be used, at once or after a re-login in the dialog it opens.
+   * Never fails; stays pending when no account is stored or the customer leaves the dialog.
+   */
+  checkToken(): Promise<void> {
+    this.log.debug('RepairService.checkToken');
+    const account = this.storage.get<Account>('account');
+    const verdict = tokenVerdict(account, Date.now());
+    if (verdict === 'ok') return Promise.resolve();
+    if (verdict === 'logged-out') {
+      void this.nav.navigateRoot('/login', { animated: false });
+      return new Promise<void>(() => undefined);
+    }
+    return new Promise<void>((resolve) => {
+      void this._showReloginModal(account?.partnerUserId, { resolve }).catch(() => undefined);
+    });
+  }
+
+  _showReloginModal(username?: string, pending?: PendingCheck): Promise<unknown> {
+    this.log.debug('RepairService._showReloginModal');
+    return this.dialogs.open<ReloginFields>({
+      layout: () => import('./relogin.modal').then((m) => m.ReloginModal),
+      screenName: 'relogin',
+      fields: {
+        username,
+        password: signal<string | undefined>(undefined),
+        isLoading: signal(false),
+        login: async () => undefined,
+        leave: () => undefined,
+      },
+      actions: (scope) => ({
+        login: () => this.relogin(scope, pending),
+        leave: () => void scope.closeModal(),
+      }),
+      // Leaving: the logout and the way to the login screen finish after the dialog is gone.
+      closing: () => {
+        this.tracking.trackAction('relogin.leave');
+        void this.login
+          .logoutUser()
+          .then(() => this.nav.navigateRoot('/login', { animated: false }));
+      },
+    });
+  }
+
+  private async relogin(scope: ReloginScope, pending: PendingCheck | undefined): Promise<void> {
+    const username = scope.username;
+    const password = scope.password();
+    if (username === undefined || password === undefined || scope.isLoading()) return;
+    scope.isLoading.set(true);
+    let account: Account;
+    try {
+      account = await this.login.loginUser(username, password);
+    } catch {
+      this.tracking.trackEvent('login.fail');
+      scope.isLoading.set(false);
+      await this.login.showLoginFailure();
+      return;
+    }
+    scope.isLoading.set(false);
+    if (!this.login.afterLogin(account)) return;
+    // An ordinary re-login: the waiting step goes on from where it was.
+    await scope.modal?.dismiss();
+    pending?.resolve();
+  }
+}

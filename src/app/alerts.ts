@@ -1,0 +1,30 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular/standalone';
+
+export interface AlertSpec {
+  title?: string;
+  /** A text with markup; it passes Angular's sanitiser before Ionic renders it. */
+  message: string;
+  /** The popup style, such as "loginPopup". */
+  cssClass?: string;
+  button?: string;
+}
+
+/** Alert popups with formatted texts. Every title and message is sanitised here. */
+@Injectable({ providedIn: 'root' })
+export class Alerts {
+  private readonly alerts = inject(AlertController);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  async show(spec: AlertSpec): Promise<void> {
+    const clean = (text: string) => this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    const alert = await this.alerts.create({
+      header: spec.title === undefined ? undefined : clean(spec.title),
+      message: clean(spec.message),
+      cssClass: spec.cssClass,
+      buttons: [spec.button ?? 'OK'],
+    });
+    await alert.present();
+  }
+}

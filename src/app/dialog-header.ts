@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { TextPipe } from '../texts/text.pipe';
+
+/** The header bar of a full-screen dialog, with an optional close cross. */
+@Component({
+  selector: 'app-dialog-header',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-title class="ion-text-center"><span [innerHTML]="title() | text"></span></ion-title>
+        @if (closable()) {
+          <ion-buttons slot="end">
+            <ion-button (click)="closed.emit()" aria-label="Close">
+              <ion-icon slot="icon-only" name="close"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    ion-title {
+      padding-inline: 56px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TextPipe],
+})
+export class DialogHeader {
+  readonly title = input.required<string>();
+  readonly closable = input(false);
+  readonly closed = output<void>();
+
+  constructor() {
+    addIcons({ close });
+  }
+}

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TextPipe } from '../texts/text.pipe';
+
+/**
+ * The navigation bar of a framed screen: centred title, the menu button, and the icon-only
+ * back button when the screen has a previous one (Ionic hides each when it does not apply).
+ * It goes straight inside the screen's `ion-header`, which Ionic expects as a direct child of
+ * the page: `<ion-header><app-nav-bar title="screen.main" /></ion-header>`.
+ */
+@Component({
+  selector: 'app-nav-bar',
+  template: `
+    <ion-toolbar color="dark">
+      <ion-buttons slot="start">
+        <ion-back-button aria-label="Back"></ion-back-button>
+        <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
+      </ion-buttons>
+      @if (text(); as plain) {
+        <ion-title class="ion-text-center">{{ plain }}</ion-title>
+      } @else {
+        <ion-title class="ion-text-center"><span [innerHTML]="title() | text"></span></ion-title>
+      }
+    </ion-toolbar>
+  `,
+  styles: `
+    ion-title {
+      padding-inline: 56px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TextPipe],
+})
+export class NavBar {
+  /** Text key of the title. */
+  readonly title = input('');
+  /** A title that is not a text key (the product of a receipt). */
+  readonly text = input<string | undefined>(undefined);
+}
