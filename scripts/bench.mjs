@@ -55,7 +55,11 @@ for (let i = 0; i < RUNS; i++) {
   await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
   times.push(await page.evaluate(() => window.__firstScreen));
   if (i === 0) {
-    for (const response of scripts) scriptBytes += gzipSync(await response.body(), { level: 9 }).length;
+    for (const response of scripts) {
+      const size = gzipSync(await response.body(), { level: 9 }).length;
+      scriptBytes += size;
+      if (process.argv.includes('--detail')) console.log(`  ${(size / 1024).toFixed(1)} KB  ${new URL(response.url()).pathname}`);
+    }
   }
   await context.close();
 }

@@ -1,5 +1,11 @@
 import { Injector } from '@angular/core';
+import { TrackingService } from '../tracking/tracking.service';
 import { AppState } from './app-state';
+
+export interface TrackedEvent {
+  name: string;
+  parameters?: Record<string, unknown>;
+}
 
 declare global {
   interface Window {
@@ -7,6 +13,8 @@ declare global {
       offerUpdate(): void;
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
+      /** Every event the app formed, routed to the attribution service or not. */
+      tracked: TrackedEvent[];
     };
   }
 }
@@ -16,7 +24,15 @@ declare global {
  * screen's debug tools: they act through the same services the app uses.
  */
 export function installTestHooks(injector: Injector): void {
+  const tracked: TrackedEvent[] = [];
+  const tracking = injector.get(TrackingService);
+  const form = tracking._trackEventWithParameters.bind(tracking);
+  tracking._trackEventWithParameters = (name, parameters) => {
+    tracked.push({ name, parameters: parameters && { ...parameters } });
+    form(name, parameters);
+  };
   window.orveloDebug = {
+    tracked,
     offerUpdate: () =>
       injector.get(AppState).patchVersion({ hasAppUpdate: true, newAppVersion: '9.9.9' }),
     openTutorial: async () => {
