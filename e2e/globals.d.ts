@@ -7,6 +7,7 @@ declare global {
       offerUpdate(): void;
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
+      useLanguage(lang: 'en' | 'de' | 'tr'): Promise<void>;
       tracked: { name: string; parameters?: Record<string, unknown> }[];
     };
     orveloEmulator?: {

@@ -1,4 +1,6 @@
 import { Injector } from '@angular/core';
+import { Language } from '../texts/languages';
+import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { AppState } from './app-state';
 
@@ -13,6 +15,7 @@ declare global {
       offerUpdate(): void;
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
+      useLanguage(lang: Language): Promise<void>;
       /** Every event the app formed, routed to the attribution service or not. */
       tracked: TrackedEvent[];
     };
@@ -33,6 +36,7 @@ export function installTestHooks(injector: Injector): void {
   };
   window.orveloDebug = {
     tracked,
+    useLanguage: (lang) => injector.get(TextService).use(lang),
     offerUpdate: () =>
       injector.get(AppState).patchVersion({ hasAppUpdate: true, newAppVersion: '9.9.9' }),
     openTutorial: async () => {

@@ -1,0 +1,41 @@
+import { expect, openApp, screenTitle, test } from './helpers';
+
+for (const [locale, placeholder, title] of [
+  ['de-AT', 'Orvelo Benutzername', 'Anmelden'],
+  ['fr-FR', 'Orvelo Username', 'Log in'],
+  ['tr-TR', 'Orvelo kullanıcı adı', null],
+] as const) {
+  test.describe(`a browser set to ${locale}`, () => {
+    test.use({ locale });
+
+    test(`shows the login in its language`, async ({ page, sandbox }) => {
+      await openApp(page, sandbox, '/login');
+      await expect(page.getByPlaceholder(placeholder)).toBeVisible();
+      if (title) await expect(screenTitle(page)).toHaveText(title);
+    });
+  });
+}
+
+test.describe('language switch', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('changes every shown text at once and is kept across a reload', async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page, sandbox, '/login');
+    await expect(page.getByPlaceholder('Orvelo Username')).toBeVisible();
+    await page.evaluate(() => window.orveloDebug?.useLanguage('tr'));
+    await expect(page.getByPlaceholder('Orvelo kullanıcı adı')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+    await page.reload();
+    await expect(page.getByPlaceholder('Orvelo kullanıcı adı')).toBeVisible();
+    // Emptying the local store leaves the language choice.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('orvelo.store.')) localStorage.removeItem(key);
+    });
+    await page.reload();
+    await expect(page.getByPlaceholder('Orvelo kullanıcı adı')).toBeVisible();
+  });
+});
