@@ -1,8 +1,10 @@
 import { Injectable, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/standalone';
+import { toPlainText } from '../texts/text.pipe';
 
 export interface AlertSpec {
+  /** Shown as plain text: Ionic renders alert headers without markup, entities decoded here. */
   title?: string;
   /** A text with markup; it passes Angular's sanitiser before Ionic renders it. */
   message: string;
@@ -20,7 +22,7 @@ export class Alerts {
   async show(spec: AlertSpec): Promise<void> {
     const clean = (text: string) => this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
     const alert = await this.alerts.create({
-      header: spec.title === undefined ? undefined : clean(spec.title),
+      header: spec.title === undefined ? undefined : toPlainText(spec.title),
       message: clean(spec.message),
       cssClass: spec.cssClass,
       buttons: [spec.button ?? 'OK'],
