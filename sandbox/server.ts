@@ -12,6 +12,7 @@ import { downloadRoutes } from './download';
 import { geocoderRoutes } from './geocoder';
 import { capJson, HttpError, parseJson, pathOf, sendError } from './http';
 import { intakeRoutes } from './intake';
+import { operatorRoutes } from './operator';
 import { PushHub, pushRoutes } from './push';
 import { LIMITS, SandboxState, type LoggedRequest } from './state';
 import { terminalRoutes } from './terminal';
@@ -266,6 +267,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   await app.register(pushRoutes(push), { prefix: '/push' });
   await app.register(terminalRoutes(state, push), { prefix: '/terminal' });
   await app.register(adminRoutes(state, push), { prefix: '/admin' });
+  await app.register(operatorRoutes(), { prefix: '/operator' });
 
   const appDir = opts.appDir === undefined ? undefined : resolve(opts.appDir);
   if (appDir !== undefined && existsSync(appDir) && statSync(appDir).isDirectory()) {
