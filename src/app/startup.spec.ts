@@ -148,14 +148,16 @@ describe('start-up', () => {
     expect(resumes).toBe(2);
   });
 
-  it('only logs a custom-URL open', async () => {
-    const { lines } = setUp();
+  it('only logs a custom-URL open, from the page entry point and from the native event', async () => {
+    const { lines, lifecycle } = setUp();
     await TestBed.inject(Startup).run();
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/login');
     const stored = JSON.stringify(TestBed.inject(StorageService).getAll());
     window.handleOpenURL?.('orvelopay://open?x=1');
+    lifecycle.url.emit('orvelopay://native');
     expect(lines).toContain('info RECEIVED URL: orvelopay://open?x=1');
+    expect(lines).toContain('info RECEIVED URL: orvelopay://native');
     expect(router.url).toBe('/login');
     expect(JSON.stringify(TestBed.inject(StorageService).getAll())).toBe(stored);
   });

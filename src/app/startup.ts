@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { AppInfo, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
+import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
 import { DeviceService } from '../device/device.service';
@@ -36,6 +36,7 @@ export class Startup {
   private readonly state = inject(AppState);
   private readonly platform = inject(DevicePlatform);
   private readonly appInfo = inject(AppInfo);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly keyboard = inject(SoftKeyboard);
   private readonly statusBar = inject(StatusBar);
   private readonly hibernation = inject(HibernationService);
@@ -100,7 +101,9 @@ export class Startup {
     // 9. Token check; nothing waits for it here.
     queue.whenReady('token check', () => void this.repair.checkToken());
 
+    // The custom URL scheme: the page-wide entry point and the native shell's open event.
     window.handleOpenURL = (url: string) => this.handleOpenURL(url);
+    this.lifecycle.onUrlOpen((url) => this.handleOpenURL(url));
     installTestHooks(this.injector);
   }
 
