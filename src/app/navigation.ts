@@ -12,7 +12,8 @@ export function navigationExtras(router: Router): Record<string, unknown> {
 @Injectable({ providedIn: 'root' })
 export class CurrentState {
   private readonly router = inject(Router);
-  readonly name = signal<string | undefined>(undefined);
+  // Taken from the router at once: the first reader may come after the navigation has ended.
+  readonly name = signal<string | undefined>(currentStateName(this.router));
 
   constructor() {
     this.router.events.subscribe((event) => {
