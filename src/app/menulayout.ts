@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -78,6 +85,8 @@ export class AppCtrl {
 
   constructor() {
     addIcons({ home, location, bag, information });
+    // A frame removed with its menu open sends no close; the next frame's menu starts closed.
+    inject(DestroyRef).onDestroy(() => this.menuChanged(false));
   }
 
   isState(state: string): boolean {
