@@ -104,7 +104,15 @@ export class ModalDialog {
         });
 
         this.tracking.trackScreen(spec.screenName);
-        await modal.present();
+        try {
+          await modal.present();
+        } catch (error) {
+          // A layout that throws while being built: no dismissal follows, so release here, or
+          // the hardware back button stays dead for the rest of the run.
+          backGuard.unsubscribe();
+          this._cleanup(scope);
+          throw error;
+        }
       })
       .catch((error: unknown) => {
         // A layout that cannot load shows nothing; the outcome fails with the loading error.

@@ -1,0 +1,294 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import {
+  ModalController,
+  ModalOptions,
+  NavController,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
+import { Log } from '../plumbing/log';
+import { fakePlatform } from '../testing/fake-platform';
+import { fakeReporting } from '../testing/fake-reporting';
+import { captureLog } from '../testing/log-capture';
+import { TrackingService } from '../tracking/tracking.service';
+import { AppState, initialVersionState } from './app-state';
+import { DialogScope, DialogSpec, ModalDialog } from './modal-dialog';
+
+@Component({ template: '' })
+class Layout {}
+
+/** One dialog object as Ionic hands it out: hidden by `dismiss` from wherever it is called. */
+class FakeModal {
+  presented = false;
+  dismissed = false;
+  removed = false;
+  private didDismiss!: () => void;
+  private readonly hidden = new Promise<{ data?: unknown; role?: string }>(
+    (resolve) => (this.didDismiss = () => resolve({})),
+  );
+
+  constructor(
+    readonly options: ModalOptions,
+    private readonly failure?: Error,
+  ) {}
+
+  async present(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.didDismiss();
+    return true;
+  }
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
+    return this.hidden;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+class FakeModalController {
+  readonly modals: FakeModal[] = [];
+  /** The next dialog fails while being built, as a layout that throws does. */
+  failPresent?: Error;
+
+  async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const modal = new FakeModal(options, this.failPresent);
+    this.modals.push(modal);
+    return modal as unknown as HTMLIonModalElement;
+  }
+}
+
+interface Watched<T> {
+  state: 'pending' | 'resolved' | 'rejected';
+  value?: T;
+  error?: unknown;
+}
+
+function watch<T>(promise: Promise<T>): Watched<T> {
+  const watched: Watched<T> = { state: 'pending' };
+  promise.then(
+    (value) => Object.assign(watched, { state: 'resolved', value }),
+    (error: unknown) => Object.assign(watched, { state: 'rejected', error }),
+  );
+  return watched;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+function setUp() {
+  const modals = new FakeModalController();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatform().providers,
+      ...fakeReporting().providers,
+      provideIonicAngular(),
+      provideRouter([]),
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  // Keeps the failure lines out of the test output.
+  captureLog(TestBed.inject(Log));
+  const tracking = TestBed.inject(TrackingService);
+  const tracked: string[] = [];
+  const form = tracking._trackEventWithParameters.bind(tracking);
+  tracking._trackEventWithParameters = (name, parameters) => {
+    tracked.push(name);
+    form(name, parameters);
+  };
+  /**
+   * Hardware back handlers above Ionic's own (overlays 100, menu 99, pages 0) that this test
+   * added; the platforms of earlier tests stay listening on the document.
+   */
+  const guards = (): number => {
+    let count = 0;
+    const register = (priority: number) => (count += priority > 100 ? 1 : 0);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    return count;
+  };
+  const dialogs = TestBed.inject(ModalDialog);
+  const before = guards();
+  const backGuards = () => guards() - before;
+  return { modals, tracked, backGuards, dialogs };
+}
+
+const scopeOf = (modal: FakeModal) =>
+  (modal.options.componentProps as { scope: DialogScope<{ username?: string }> }).scope;
+
+function tutorial(overrides: Partial<DialogSpec<object, string>> = {}): DialogSpec<object, string> {
+  return { layout: async () => Layout, screenName: 'tutorial', ...overrides };
+}
+
+describe('ModalDialog', () => {
+  it('returns the outcome at once and shows the dialog when its layout has loaded', async () => {
+    const { dialogs, modals, tracked, backGuards } = setUp();
+    const layout = deferred<typeof Layout>();
+    const outcome = watch(dialogs.open(tutorial({ layout: () => layout.promise })));
+    await flush();
+    expect(outcome.state).toBe('pending');
+    expect(modals.modals).toEqual([]);
+    expect(tracked).toEqual([]);
+
+    layout.resolve(Layout);
+    await flush();
+    const [modal] = modals.modals;
+    expect(modal.options).toMatchObject({
+      component: Layout,
+      animated: false,
+      backdropDismiss: false,
+    });
+    expect(scopeOf(modal).modal).toBe(modal);
+    expect(modal.presented).toBe(true);
+    expect(tracked).toEqual(['screen.tutorial']);
+    // While shown, a handler above Ionic's own ones swallows the hardware back button.
+    expect(backGuards()).toBe(1);
+    expect(outcome.state).toBe('pending');
+  });
+
+  it('closeModal runs the closing steps, then settles with the value, then hides', async () => {
+    const { dialogs, modals, tracked, backGuards } = setUp();
+    const closing = deferred<void>();
+    const seen: [DialogScope, string | undefined][] = [];
+    const outcome = watch(
+      dialogs.open(
+        tutorial({
+          closing: (scope, result) => {
+            seen.push([scope, result]);
+            return closing.promise;
+          },
+        }),
+      ),
+    );
+    await flush();
+    const [modal] = modals.modals;
+    const scope = scopeOf(modal);
+
+    void scope.closeModal('chosen');
+    await flush();
+    expect(seen).toEqual([[scope, 'chosen']]);
+    expect(outcome.state).toBe('pending');
+    expect(modal.dismissed).toBe(false);
+
+    closing.resolve();
+    await flush();
+    expect(outcome).toEqual({ state: 'resolved', value: 'chosen' });
+    expect(modal.dismissed).toBe(true);
+    expect(modal.removed).toBe(true);
+    expect(scope.destroyed).toBe(true);
+    expect(scope.modal).toBeUndefined();
+    expect(backGuards()).toBe(0);
+
+    // Opened again, the dialog is built anew and reported once more.
+    void dialogs.open(tutorial());
+    await flush();
+    expect(modals.modals).toHaveLength(2);
+    expect(scopeOf(modals.modals[1])).not.toBe(scope);
+    expect(tracked).toEqual(['screen.tutorial', 'screen.tutorial']);
+  });
+
+  it('a hide from elsewhere settles with nothing and cleans up, without the closing steps', async () => {
+    const { dialogs, modals, backGuards } = setUp();
+    let closed = 0;
+    const outcome = watch(dialogs.open(tutorial({ closing: () => closed++ })));
+    await flush();
+    const [modal] = modals.modals;
+
+    await modal.dismiss();
+    await flush();
+    expect(outcome).toEqual({ state: 'resolved', value: undefined });
+    expect(closed).toBe(0);
+    expect(scopeOf(modal).destroyed).toBe(true);
+    expect(modal.removed).toBe(true);
+    expect(backGuards()).toBe(0);
+  });
+
+  it('with two dialogs open, hiding the upper one removes only the upper one', async () => {
+    const { dialogs, modals, tracked, backGuards } = setUp();
+    const lower = watch(dialogs.open(tutorial()));
+    const upper = watch(dialogs.open(tutorial({ screenName: 'relogin' })));
+    await flush();
+    const [lowerModal, upperModal] = modals.modals;
+    expect(tracked).toEqual(['screen.tutorial', 'screen.relogin']);
+
+    await scopeOf(upperModal).closeModal();
+    await flush();
+    expect(upper.state).toBe('resolved');
+    expect(upperModal.removed).toBe(true);
+    expect(lower.state).toBe('pending');
+    expect(lowerModal).toMatchObject({ dismissed: false, removed: false });
+    expect(scopeOf(lowerModal).destroyed).toBeUndefined();
+    expect(backGuards()).toBe(1);
+
+    await scopeOf(lowerModal).closeModal();
+    await flush();
+    expect(lower.state).toBe('resolved');
+    expect(backGuards()).toBe(0);
+  });
+
+  it('a layout that fails to load fails the outcome, shows and tracks nothing', async () => {
+    const { dialogs, modals, tracked, backGuards } = setUp();
+    const error = new Error('chunk failed');
+    const outcome = watch(dialogs.open(tutorial({ layout: () => Promise.reject(error) })));
+    await flush();
+    expect(outcome).toEqual({ state: 'rejected', error });
+    expect(modals.modals).toEqual([]);
+    expect(tracked).toEqual([]);
+    expect(backGuards()).toBe(0);
+  });
+
+  it('a layout that throws while being built fails the outcome and leaves no back guard', async () => {
+    const { dialogs, modals, backGuards } = setUp();
+    const error = new Error('template error');
+    modals.failPresent = error;
+    const outcome = watch(dialogs.open(tutorial()));
+    await flush();
+    expect(outcome).toEqual({ state: 'rejected', error });
+    expect(modals.modals[0].removed).toBe(true);
+    expect(backGuards()).toBe(0);
+  });
+
+  it("gives each showing its own view state that reads the app's state beneath its own", async () => {
+    const { dialogs, modals } = setUp();
+    const state = TestBed.inject(AppState);
+    state.version.set(initialVersionState());
+    void dialogs.open<{ username?: string; greet?: () => string }>({
+      layout: async () => Layout,
+      screenName: 'relogin',
+      fields: { username: 'anna' },
+      actions: (scope) => ({ greet: () => 'hello ' + scope.username }),
+    });
+    await flush();
+    const scope = scopeOf(modals.modals[0]) as DialogScope<{
+      username?: string;
+      greet?: () => string;
+    }>;
+
+    expect(Object.getPrototypeOf(scope)).toBe(state);
+    // The app's state shows through, live: the update dialog's progress is set elsewhere.
+    state.patchVersion({ updateProgress: 40 });
+    expect(scope.version()?.updateProgress).toBe(40);
+    expect(scope.greet?.()).toBe('hello anna');
+    expect('username' in state).toBe(false);
+  });
+});
+
+describe('ModalDialog._cleanHistory', () => {
+  it('makes only the next screen a root of the history, without animation', () => {
+    const { dialogs } = setUp();
+    const nav = TestBed.inject(NavController);
+    dialogs._cleanHistory();
+    expect(nav.consumeTransition()).toMatchObject({ direction: 'root', animation: undefined });
+    expect(nav.consumeTransition().direction).not.toBe('root');
+  });
+});
