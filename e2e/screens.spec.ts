@@ -79,3 +79,23 @@ test('screen events arrive once per entering; the menu once per opening; dialogs
   seen.push('screen.tutorial', 'screen.shop');
   await expectScreens(page, seen);
 });
+
+test("the shown screen's own menu entry enters nothing and leaves the history as it was", async ({
+  page,
+  sandbox,
+}) => {
+  await seedLogin(page, sandbox);
+  await openApp(page, sandbox, '/app/shop');
+  await expect(screenTitle(page)).toHaveText('Orvelo Pay');
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Deposit' }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expectScreens(page, ['screen.shop', 'screen.menu']);
+
+  // The next screen pushed is an ordinary one, with its back button.
+  await page.evaluate(() => window.orveloDebug?.offerUpdate());
+  await page.locator('app-update-bar button').click();
+  await expect(screenTitle(page)).toHaveText('Update');
+  await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
+  await expectScreens(page, ['screen.shop', 'screen.menu', 'screen.update']);
+});

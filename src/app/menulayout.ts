@@ -6,6 +6,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonContent,
   IonFooter,
@@ -74,6 +75,7 @@ export const LEGAL_LINKS = [
 export class AppCtrl {
   private readonly current = inject(CurrentState);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly screens = inject(ScreenHook);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -96,6 +98,9 @@ export class AppCtrl {
   /** A screen entered from the menu is a root of the history, shown without animation. */
   async go(path: string): Promise<void> {
     await this.menu.close('main');
+    // The router ignores a change to the shown screen, which would leave the root setting for
+    // the next, unrelated change: that screen would lose its back button.
+    if (this.router.url === path) return;
     await this.nav.navigateRoot(path, { animated: false });
   }
 
