@@ -6,7 +6,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   IonContent,
   IonFooter,
@@ -19,12 +18,11 @@ import {
   IonRouterOutlet,
   IonToolbar,
   MenuController,
-  NavController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { bag, home, information, location } from 'ionicons/icons';
 import { TextPipe } from '../texts/text.pipe';
-import { CurrentState } from './navigation';
+import { CurrentState, RootNavigation } from './navigation';
 import { ScreenHook, StackChange } from './screen-hook';
 import { UpdateBar } from './update-bar';
 
@@ -74,8 +72,7 @@ export const LEGAL_LINKS = [
 })
 export class AppCtrl {
   private readonly current = inject(CurrentState);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
+  private readonly root = inject(RootNavigation);
   private readonly menu = inject(MenuController);
   private readonly screens = inject(ScreenHook);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -98,10 +95,7 @@ export class AppCtrl {
   /** A screen entered from the menu is a root of the history, shown without animation. */
   async go(path: string): Promise<void> {
     await this.menu.close('main');
-    // The router ignores a change to the shown screen, which would leave the root setting for
-    // the next, unrelated change: that screen would lose its back button.
-    if (this.router.url === path) return;
-    await this.nav.navigateRoot(path, { animated: false });
+    await this.root.go(path);
   }
 
   screenEntered(event: StackChange): void {

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/standalone';
 import { currentStateName } from './route-guard';
 
 /** The in-memory parameters that travel with a state change (`pos`, `bonus`), absent on a typed path. */
@@ -29,4 +30,21 @@ export class CurrentState {
 
 export function isState(current: string | undefined, state: string): boolean {
   return current !== undefined && (current === state || current.startsWith(state + '.'));
+}
+
+/**
+ * Makes a screen the root of the history, without animation: the screens entered from the
+ * side menu, and where dialogs and the logout lead. A navigation to the screen already shown
+ * is skipped, since the router would ignore it and Ionic would keep the root direction for the
+ * next, unrelated navigation.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootNavigation {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  async go(path: string): Promise<void> {
+    if (this.router.url === path) return;
+    await this.nav.navigateRoot(path, { animated: false });
+  }
 }

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
 import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
@@ -13,6 +12,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { AppState, initialVersionState, routeName } from './app-state';
 import { UncaughtErrors, installPageErrorHook } from './error-hooks';
 import { HibernationService } from './hibernation.service';
+import { RootNavigation } from './navigation';
 import { ReadyQueue } from './ready-queue';
 import { ScreenHook } from './screen-hook';
 import { RouteGuard, currentStateName } from './route-guard';
@@ -51,7 +51,7 @@ export class Startup {
   private readonly device = inject(DeviceService);
   private readonly login = inject(LoginService);
   private readonly repair = inject(RepairService);
-  private readonly nav = inject(NavController);
+  private readonly root = inject(RootNavigation);
 
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
@@ -123,7 +123,7 @@ export class Startup {
     if (this.statusBar.available) void this.setUpStatusBar();
     // A 401 from the backend ends the login wherever it happens.
     this.events.on('unauthorized', () => {
-      void this.login.logoutUser().then(() => this.nav.navigateRoot('/login', { animated: false }));
+      void this.login.logoutUser().then(() => this.root.go('/login'));
     });
     this.hibernation.init();
   }
