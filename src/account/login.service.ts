@@ -31,7 +31,8 @@ export class LoginService {
       return Promise.reject<Account>(undefined);
     }
     account.fields.country = hasOrveloPay(account) ? 'AT' : '??';
-    account.token_acquired = new Date();
+    // Kept as the text it is stored as, so the record reads the same before and after a restart.
+    account.token_acquired = new Date().toISOString();
     return this.storage.set('account', account);
   }
 
@@ -116,7 +117,12 @@ export class LoginService {
   private async logout(): Promise<void> {
     const account = this.storage.get<Account>('account');
     if (!account) return;
-    await this.backend.deleteAccount(account.id);
+    try {
+      await this.backend.deleteAccount(account.id);
+    } catch (error) {
+      // The logout never fails: the account is forgotten even if no request could be made.
+      this.log.warn('LoginService.logoutUser deletion failed', String(error));
+    }
     this.storage.remove('account');
   }
 

@@ -28,22 +28,28 @@ export interface ReloginFields {
 
 export type ReloginScope = DialogScope<ReloginFields>;
 
+/** Milliseconds of a point in time; NaN for anything that does not read as one (null too). */
+function pointInTime(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'string') return Date.parse(value);
+  if (typeof value === 'number') return value;
+  return NaN;
+}
+
 /** Fractional days from `from` to `to`; NaN when either does not read as a point in time. */
-function daysBetween(from: string | Date | number | undefined, to: string | Date | number): number {
-  if (from === undefined) return NaN;
-  return (new Date(to).getTime() - new Date(from).getTime()) / DAY_MS;
+function daysBetween(from: unknown, to: unknown): number {
+  return (pointInTime(to) - pointInTime(from)) / DAY_MS;
 }
 
 export type TokenVerdict = 'ok' | 'relogin' | 'logged-out';
 
 /** The test of `checkToken`, on the stored account and the current time. */
 export function tokenVerdict(account: Account | undefined, now: number): TokenVerdict {
-  if (account && account.token_acquired !== undefined) {
-    // An unreadable date gives NaN, and a comparison with NaN never holds.
-    if (daysBetween(account.token_acquired, now) >= MAX_LOGIN_AGE_DAYS) return 'relogin';
-  }
+  // An unreadable date gives NaN, and a comparison with NaN never holds.
+  if (account && daysBetween(account.token_acquired, now) >= MAX_LOGIN_AGE_DAYS) return 'relogin';
   if (!account) return 'logged-out';
-  if (account.expires_at === undefined) return 'relogin';
+  // The backend's null means no end was given: ask, as for an absent one.
+  if (account.expires_at === undefined || account.expires_at === null) return 'relogin';
   if (daysBetween(now, account.expires_at) < EXPIRY_MARGIN_DAYS) return 'relogin';
   return 'ok';
 }

@@ -61,8 +61,11 @@ describe('token check', () => {
     ['no token_acquired, expiring', { token_acquired: undefined, expires_at: at(1) }, 'relogin'],
     ['unreadable token_acquired is passed over', { token_acquired: 'yesterday-ish' }, 'ok'],
     ['unreadable expires_at lets the check pass', { expires_at: 'soon' }, 'ok'],
+    ['token_acquired null is passed over', { token_acquired: null }, 'ok'],
+    ['expires_at null counts as none', { expires_at: null }, 'relogin'],
     ['dates as Date values', { token_acquired: new Date(NOW - 11 * DAY_MS) }, 'relogin'],
   ] as const)('%s', (_name, overrides, verdict) => {
+    // Stored records come from JSON, so a backend null reaches the check as it is.
     expect(tokenVerdict(account(overrides as Partial<Account>), NOW)).toBe(verdict);
   });
 

@@ -1,0 +1,362 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { httpResponseHook } from '../app/http-response-hook';
+import { Startup } from '../app/startup';
+import { Config } from '../config/config';
+import { Account } from './account';
+import {
+  API,
+  AccountBed,
+  answerLogin,
+  backendAccount,
+  pendingDeletes,
+  settle,
+  setUpAccountBed,
+  watch,
+} from './account.fixture';
+import { LoginCtrl } from './login.ctrl';
+import { LoginService } from './login.service';
+
+function loginScreen(): LoginCtrl {
+  return TestBed.runInInjectionContext(() => new LoginCtrl());
+}
+
+async function typeAndSubmit(ctrl: LoginCtrl, username: string, password: string) {
+  ctrl.typed('username', username);
+  ctrl.typed('password', password);
+  return ctrl.submit();
+}
+
+describe('the login action', () => {
+  let bed: AccountBed;
+  beforeEach(() => (bed = setUpAccountBed()));
+
+  it.each([
+    {
+      name: 'customer card inside a longer text, lower case',
+      account: { partnerUserId: 'card.k987654321' },
+      notFirstLogin: true,
+      dialogs: ['customercard'],
+      loggedOut: true,
+    },
+    {
+      name: 'customer card without the provider: the card comes first',
+      account: { partnerUserId: 'W123456789', fields: { payment_providers: ['OTHER'] } },
+      notFirstLogin: undefined,
+      dialogs: ['customercard'],
+      loggedOut: true,
+    },
+    {
+      name: 'K and eight digits only is an ordinary account',
+      account: { partnerUserId: 'K12345678' },
+      notFirstLogin: true,
+      shop: true,
+    },
+    {
+      name: 'no Orvelo Pay provider',
+      account: { fields: { payment_providers: ['PAYSAFE'] } },
+      notFirstLogin: false,
+      dialogs: ['disabled'],
+      loggedOut: true,
+    },
+    {
+      name: 'first login on the installation',
+      account: {},
+      notFirstLogin: undefined,
+      dialogs: ['tutorial'],
+      firstLoginAfter: true,
+    },
+    {
+      name: 'notFirstLogin stored as false',
+      account: {},
+      notFirstLogin: false,
+      dialogs: ['tutorial'],
+      firstLoginAfter: true,
+    },
+    { name: 'a later login', account: {}, notFirstLogin: true, shop: true },
+  ])('$name', async (row) => {
+    if (row.notFirstLogin !== undefined) bed.storage.set('notFirstLogin', row.notFirstLogin);
+    const ctrl = loginScreen();
+    const done = typeAndSubmit(ctrl, 'someone', 'pw');
+    expect(ctrl.isLoading()).toBe(true);
+    answerLogin(bed.http, backendAccount(row.account as Partial<Account>));
+    await done;
+
+    expect(ctrl.isLoading()).toBe(false);
+    expect(bed.dialogs.names()).toEqual(row.dialogs ?? []);
+    expect(bed.nav.roots).toEqual(row.shop ? ['/app/shop'] : []);
+    expect(bed.tracked).toEqual([{ name: 'action.login', parameters: { login: 'someone' } }]);
+    // Turned-away accounts leave notFirstLogin as it was; the tutorial sets it before it shows.
+    expect(bed.storage.get('notFirstLogin')).toBe(row.firstLoginAfter ? true : row.notFirstLogin);
+
+    const deletes = pendingDeletes(bed.http);
+    expect(deletes.length).toBe(row.loggedOut ? 1 : 0);
+    expect(login().isLoggedIn()).toBe(true);
+    deletes.forEach((request) => request.flush(''));
+    await settle();
+    expect(login().isLoggedIn()).toBe(!row.loggedOut);
+    bed.http.verify();
+  });
+
+  it.each([
+    ['nothing typed', [], false],
+    ['only the user name typed', ['username'], false],
+    ['only the password typed', ['password'], false],
+    ['both typed and emptied again', ['username', 'password'], true],
+  ] as const)('%s', async (_name, fields, attempted) => {
+    const ctrl = loginScreen();
+    // An emptied field reports no value at all.
+    for (const field of fields) ctrl.typed(field, null);
+    const done = ctrl.submit();
+    const requests = bed.http.match(() => true);
+    expect(requests.length).toBe(attempted ? 1 : 0);
+    requests.forEach((r) => r.flush('', { status: 401, statusText: 'Unauthorized' }));
+    await done;
+    expect(bed.tracked.map((t) => t.name)).toEqual(
+      attempted ? ['action.login', 'event.login.fail'] : [],
+    );
+    expect(bed.alerts.shown.length).toBe(attempted ? 1 : 0);
+  });
+
+  it('shows the failure popup for a wrong password, keeps the form and stores nothing', async () => {
+    const ctrl = loginScreen();
+    const done = typeAndSubmit(ctrl, 'test.anna', 'wrong');
+    answerLogin(bed.http, 401);
+    await done;
+
+    expect(bed.tracked.map((t) => t.name)).toEqual(['action.login', 'event.login.fail']);
+    expect(bed.alerts.shown).toEqual([
+      { title: '[login.fail.title]', message: '[login.fail.text]', cssClass: 'loginPopup' },
+    ]);
+    expect(ctrl.isLoading()).toBe(false);
+    expect([ctrl.username(), ctrl.password()]).toEqual(['test.anna', 'wrong']);
+    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.nav.roots).toEqual([]);
+  });
+
+  it('sends a customer who is still logged in straight on to the shop', () => {
+    bed.storage.set('account', backendAccount());
+    loginScreen();
+    expect(bed.nav.roots).toEqual(['/app/shop']);
+  });
+
+  it('opens the operator pages in the browser window without leaving the screen', () => {
+    const ctrl = loginScreen();
+    ctrl.openLink('register');
+    ctrl.openLink('password');
+    ctrl.openLink('username');
+    expect(bed.browser.opened).toEqual([
+      Config.loginlinks.register,
+      Config.loginlinks.password,
+      Config.loginlinks.username,
+    ]);
+    expect(bed.nav.roots).toEqual([]);
+  });
+});
+
+function login(): LoginService {
+  return TestBed.inject(LoginService);
+}
+
+describe('loginUser', () => {
+  let bed: AccountBed;
+  beforeEach(() => (bed = setUpAccountBed()));
+
+  it.each([
+    [['ORVELOPAY'], 'AT'],
+    [['PAYSAFE', 'ORVELOPAY'], 'AT'],
+    [['PAYSAFE'], '??'],
+    [[], '??'],
+  ])(
+    'stores providers %j with country %s and the moment of the login',
+    async (providers, country) => {
+      const before = Date.now();
+      const result = login().loginUser('test.anna', 'pw');
+      const answer = backendAccount();
+      answerLogin(bed.http, {
+        ...answer,
+        fields: { ...answer.fields, payment_providers: providers },
+      });
+      const account = await result;
+
+      const stored = bed.storage.get<Account>('account');
+      expect(stored).toBe(account);
+      expect(stored?.fields?.country).toBe(country);
+      expect(stored?.fields?.['first_name']).toBe('Anna');
+      const acquired = stored?.token_acquired;
+      expect(acquired).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      const at = Date.parse(String(acquired));
+      expect(at).toBeGreaterThanOrEqual(before);
+      expect(Date.now() - at).toBeLessThan(1000);
+    },
+  );
+
+  it.each([
+    ['the backend refuses the credentials', 401],
+    ['the backend fails', 500],
+    ['the reply holds no account', null],
+    ['the account has no payment_providers', backendAccount({ fields: { country: 'AT' } })],
+  ] as const)('fails and stores nothing when %s', async (_name, answer) => {
+    const result = watch(login().loginUser('test.anna', 'pw'));
+    answerLogin(bed.http, answer);
+    await settle();
+    expect(result.state).toBe('rejected');
+    expect(bed.storage.get('account')).toBeUndefined();
+  });
+
+  it('fails without sending anything when no device is registered yet', async () => {
+    bed.storage.remove('device');
+    const result = watch(login().loginUser('test.anna', 'pw'));
+    await settle();
+    expect(result.state).toBe('rejected');
+    bed.http.verify();
+  });
+
+  it('never logs, tracks or stores the password', async () => {
+    const password = 'Secret-Pässwort-42';
+    const ctrl = loginScreen();
+    const done = typeAndSubmit(ctrl, 'test.anna', password);
+    const request = bed.http.expectOne(`${API}/devices/d1/accounts`);
+    const credentials = request.request.headers.get('Authorization') ?? '';
+    expect(credentials).toMatch(/^Basic /);
+    request.flush(JSON.stringify(backendAccount()));
+    await done;
+    await bed.storage.flushed();
+
+    const everything = [
+      ...bed.lines,
+      JSON.stringify(bed.tracked),
+      JSON.stringify([...bed.disk.data]),
+    ].join('\n');
+    expect(bed.lines.some((l) => l.includes('LoginService.loginUser test.anna'))).toBe(true);
+    expect(everything).not.toContain(password);
+    expect(everything).not.toContain(credentials.slice('Basic '.length));
+  });
+});
+
+describe('logoutUser', () => {
+  let bed: AccountBed;
+  beforeEach(() => (bed = setUpAccountBed()));
+
+  it('succeeds at once and sends nothing when no account is stored', async () => {
+    await expect(login().logoutUser()).resolves.toBeUndefined();
+    bed.http.verify();
+  });
+
+  it.each([
+    ['confirms the deletion', (r: ReturnType<typeof pendingDeletes>[0]) => r.flush('')],
+    [
+      'answers with an error',
+      (r: ReturnType<typeof pendingDeletes>[0]) =>
+        r.flush('{}', { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'cannot be reached',
+      (r: ReturnType<typeof pendingDeletes>[0]) => r.error(new ProgressEvent('error')),
+    ],
+  ])('removes the account once the backend %s, and succeeds', async (_name, answer) => {
+    bed.storage.set('account', backendAccount());
+    const result = watch(login().logoutUser());
+    const [request] = pendingDeletes(bed.http);
+    await settle();
+    // The account stays until the backend has answered.
+    expect(login().isLoggedIn()).toBe(true);
+    answer(request);
+    await settle();
+    expect(result.state).toBe('resolved');
+    expect(login().isLoggedIn()).toBe(false);
+  });
+});
+
+describe('the account dialogs', () => {
+  let bed: AccountBed;
+  beforeEach(() => (bed = setUpAccountBed()));
+
+  it.each([
+    ['tutorial', [], '/app/shop', () => login().showTutorialModal()],
+    [
+      'customercard',
+      ['action.customercard.close'],
+      '/login',
+      () => login().showCustomerCardModal(),
+    ],
+    ['disabled', ['action.disabled.close'], '/login', () => login().showDisabledModal()],
+  ] as const)('%s: closing reports %j once and goes to %s', async (name, events, to, show) => {
+    const outcome = watch(show());
+    const dialog = bed.dialogs.only(name);
+    await dialog.scope.closeModal();
+    await settle();
+    expect(bed.tracked.map((t) => t.name)).toEqual(events);
+    expect(bed.nav.roots).toEqual([to]);
+    expect(dialog.hidden).toBe(true);
+    expect(outcome.state).toBe('resolved');
+    // None of them touches the account or the first-login flag.
+    expect(bed.storage.get('notFirstLogin')).toBeUndefined();
+  });
+
+  it('closing a turned-away login waits for its logout, so the login screen finds no account', async () => {
+    let loggedInOnArrival: boolean | undefined;
+    bed.nav.onNavigate = () => (loggedInOnArrival = login().isLoggedIn());
+    const ctrl = loginScreen();
+    const done = typeAndSubmit(ctrl, 'W123456789', 'pw');
+    answerLogin(bed.http, backendAccount({ partnerUserId: 'W123456789' }));
+    await done;
+
+    const closed = watch(bed.dialogs.only('customercard').scope.closeModal());
+    await settle();
+    expect(bed.nav.roots).toEqual([]);
+    expect(closed.state).toBe('pending');
+
+    pendingDeletes(bed.http)[0].flush('');
+    await settle();
+    expect(bed.nav.roots).toEqual(['/login']);
+    expect(loggedInOnArrival).toBe(false);
+    expect(closed.state).toBe('resolved');
+  });
+});
+
+@Component({ template: '' })
+class Blank {}
+
+describe('a 401 from the backend', () => {
+  it('logs out and shows the login, also when the logout’s own deletion answers 401', async () => {
+    const bed = setUpAccountBed({
+      interceptors: [httpResponseHook],
+      providers: [
+        provideRouter([
+          { path: 'login', component: Blank, data: { state: 'login' } },
+          { path: '**', redirectTo: 'login' },
+        ]),
+      ],
+    });
+    bed.storage.set('account', backendAccount({ token_acquired: new Date().toISOString() }));
+    await TestBed.inject(Startup).run();
+    bed.platform.becomeReady();
+    await settle();
+    // Start-up's own requests (the device update and the like) are not this test's concern.
+    bed.http.match((r) => r.method !== 'DELETE');
+
+    const failed = new Promise<number>((resolve) =>
+      TestBed.inject(HttpClient)
+        .get(`${API}/devices/d1/accounts/acc-1/bonus`)
+        .subscribe({ error: (e: HttpErrorResponse) => resolve(e.status) }),
+    );
+    bed.http
+      .expectOne(`${API}/devices/d1/accounts/acc-1/bonus`)
+      .flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await failed).toBe(401);
+
+    const [deletion] = pendingDeletes(bed.http);
+    deletion.flush('', { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    await settle();
+
+    // One deletion only: the second "unauthorized" joined the logout under way.
+    expect(pendingDeletes(bed.http)).toEqual([]);
+    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.nav.roots.filter((r) => r === '/login').length).toBeGreaterThanOrEqual(1);
+    expect(bed.nav.roots.every((r) => r === '/login')).toBe(true);
+  });
+});
