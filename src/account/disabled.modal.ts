@@ -21,6 +21,12 @@ import { TextPipe } from '../texts/text.pipe';
     </ion-content>
   `,
   styles: `
+    /* The login screen's colour, so every account screen speaks with one button. */
+    ion-button {
+      --background: #0b6e8a;
+      --background-activated: #095a72;
+      min-height: 44px;
+    }
     .logo {
       display: block;
       width: 70%;

@@ -64,6 +64,12 @@ import { ReloginFields, ReloginScope } from './repair.service';
     </ion-footer>
   `,
   styles: `
+    /* The login screen's colour, so every account screen speaks with one button. */
+    ion-button {
+      --background: #0b6e8a;
+      --background-activated: #095a72;
+      min-height: 44px;
+    }
     .logo {
       display: block;
       width: 35%;

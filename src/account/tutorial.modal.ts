@@ -19,6 +19,12 @@ import { TutorialElement } from './tutorial.element';
     </ion-content>
   `,
   styles: `
+    /* The login screen's colour, so every account screen speaks with one button. */
+    ion-button {
+      --background: #0b6e8a;
+      --background-activated: #095a72;
+      min-height: 44px;
+    }
     .actions {
       display: flex;
       justify-content: center;
