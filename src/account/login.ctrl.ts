@@ -7,8 +7,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  NavController,
 } from '@ionic/angular/standalone';
+import { RootNavigation } from '../app/navigation';
 import { UpdateBar } from '../app/update-bar';
 import { Config } from '../config/config';
 import { ExternalBrowser } from '../platform/ports';
@@ -40,7 +40,7 @@ type LoginLink = keyof typeof Config.loginlinks;
 })
 export class LoginCtrl {
   private readonly login = inject(LoginService);
-  private readonly nav = inject(NavController);
+  private readonly root = inject(RootNavigation);
   private readonly browser = inject(ExternalBrowser);
   private readonly tracking = inject(TrackingService);
 
@@ -56,7 +56,7 @@ export class LoginCtrl {
   ];
 
   constructor() {
-    if (this.login.isLoggedIn()) void this.nav.navigateRoot('/app/shop', { animated: false });
+    if (this.login.isLoggedIn()) void this.root.go('/app/shop');
   }
 
   typed(field: 'username' | 'password', value: string | null | undefined): void {
@@ -79,7 +79,7 @@ export class LoginCtrl {
     }
     this.isLoading.set(false);
     if (this.login.afterLogin(account)) {
-      await this.nav.navigateRoot('/app/shop', { animated: false });
+      await this.root.go('/app/shop');
     }
   }
 

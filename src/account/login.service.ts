@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
 import { Alerts } from '../app/alerts';
+import { RootNavigation } from '../app/navigation';
 import { ModalDialog } from '../app/modal-dialog';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
@@ -16,7 +16,7 @@ export class LoginService {
   private readonly storage = inject(StorageService);
   private readonly tracking = inject(TrackingService);
   private readonly dialogs = inject(ModalDialog);
-  private readonly nav = inject(NavController);
+  private readonly root = inject(RootNavigation);
   private readonly texts = inject(TextService);
   private readonly alerts = inject(Alerts);
   private readonly log = inject(Log);
@@ -88,7 +88,7 @@ export class LoginService {
     return this.dialogs.open({
       layout: () => import('./tutorial.modal').then((m) => m.TutorialModal),
       screenName: 'tutorial',
-      closing: () => this.nav.navigateRoot('/app/shop', { animated: false }),
+      closing: () => this.root.go('/app/shop'),
     });
   }
 
@@ -132,6 +132,6 @@ export class LoginService {
    */
   private async toLogin(): Promise<void> {
     await this.logoutInFlight;
-    await this.nav.navigateRoot('/login', { animated: false });
+    await this.root.go('/login');
   }
 }

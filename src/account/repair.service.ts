@@ -1,6 +1,6 @@
 import { Injectable, WritableSignal, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
 import { DialogScope, ModalDialog } from '../app/modal-dialog';
+import { RootNavigation } from '../app/navigation';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TrackingService } from '../tracking/tracking.service';
@@ -61,7 +61,7 @@ export class RepairService {
   private readonly login = inject(LoginService);
   private readonly dialogs = inject(ModalDialog);
   private readonly tracking = inject(TrackingService);
-  private readonly nav = inject(NavController);
+  private readonly root = inject(RootNavigation);
   private readonly log = inject(Log);
 
   /**
@@ -74,7 +74,7 @@ export class RepairService {
     const verdict = tokenVerdict(account, Date.now());
     if (verdict === 'ok') return Promise.resolve();
     if (verdict === 'logged-out') {
-      void this.nav.navigateRoot('/login', { animated: false });
+      void this.root.go('/login');
       return new Promise<void>(() => undefined);
     }
     return new Promise<void>((resolve) => {
@@ -101,9 +101,7 @@ export class RepairService {
       // Leaving: the logout and the way to the login screen finish after the dialog is gone.
       closing: () => {
         this.tracking.trackAction('relogin.leave');
-        void this.login
-          .logoutUser()
-          .then(() => this.nav.navigateRoot('/login', { animated: false }));
+        void this.login.logoutUser().then(() => this.root.go('/login'));
       },
     });
   }
