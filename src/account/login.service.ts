@@ -94,7 +94,8 @@ export class LoginService {
 
   showCustomerCardModal(): Promise<unknown> {
     return this.dialogs.open({
-      layout: () => import('./customercard.modal').then((m) => m.CustomerCardModal),
+      layout: () => import('./notice.modal').then((m) => m.NoticeModal),
+      fields: { notice: 'customercard' as const },
       screenName: 'customercard',
       closing: async () => {
         this.tracking.trackAction('customercard.close');
@@ -105,7 +106,8 @@ export class LoginService {
 
   showDisabledModal(): Promise<unknown> {
     return this.dialogs.open({
-      layout: () => import('./disabled.modal').then((m) => m.DisabledModal),
+      layout: () => import('./notice.modal').then((m) => m.NoticeModal),
+      fields: { notice: 'disabled' as const },
       screenName: 'disabled',
       closing: async () => {
         await this.toLogin();

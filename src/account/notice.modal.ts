@@ -4,19 +4,29 @@ import { DialogHeader } from '../app/dialog-header';
 import { DialogLayout, DialogScope } from '../app/modal-dialog';
 import { TextPipe } from '../texts/text.pipe';
 
+/** Which account the notice turns away: its texts are `login.<notice>.*`. */
+export interface NoticeFields {
+  notice: 'customercard' | 'disabled';
+}
+
+/** The customer-card and disabled-account dialogs: a picture, a text, one way back. */
 @Component({
-  selector: 'app-customercard-modal',
+  selector: 'app-notice-modal',
   template: `
     <app-dialog-header
-      title="login.customercard.headline"
+      [title]="'login.' + scope.notice + '.headline'"
       [closable]="true"
       (closed)="scope.closeModal()"
     />
     <ion-content class="ion-padding dialog">
-      <img class="card" src="img/general/customercard.svg" alt="" />
-      <p class="text" [innerHTML]="'login.customercard.text' | text"></p>
+      @if (scope.notice === 'customercard') {
+        <img class="card" src="img/general/customercard.svg" alt="" />
+      } @else {
+        <img class="logo" src="img/general/logo.svg" alt="Orvelo Pay" />
+      }
+      <p class="text" [innerHTML]="'login.' + scope.notice + '.text' | text"></p>
       <ion-button expand="block" (click)="scope.closeModal()">
-        <span [innerHTML]="'login.customercard.button' | text"></span>
+        <span [innerHTML]="'login.' + scope.notice + '.button' | text"></span>
       </ion-button>
     </ion-content>
   `,
@@ -36,6 +46,12 @@ import { TextPipe } from '../texts/text.pipe';
       border: 1px solid #c9d1d5;
       box-shadow: 0 6px 18px rgba(0, 0, 0, 0.25);
     }
+    .logo {
+      display: block;
+      width: 70%;
+      max-width: 320px;
+      margin: 20px auto;
+    }
     .text {
       text-align: center;
       margin: 12px 4px 20px;
@@ -44,6 +60,6 @@ import { TextPipe } from '../texts/text.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, DialogHeader, TextPipe],
 })
-export class CustomerCardModal implements DialogLayout {
-  @Input({ required: true }) scope!: DialogScope;
+export class NoticeModal implements DialogLayout<NoticeFields> {
+  @Input({ required: true }) scope!: DialogScope<NoticeFields>;
 }
