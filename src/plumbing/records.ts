@@ -26,8 +26,8 @@ export interface Device {
 export interface Account {
   id: string;
   partnerUserId?: string;
-  expires_at?: string | Date;
-  token_acquired?: string | Date;
+  expires_at?: string | Date | null;
+  token_acquired?: string | Date | null;
   fields?: {
     payment_providers?: string[] | string;
     country?: string;
