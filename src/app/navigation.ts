@@ -3,12 +3,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { currentStateName } from './route-guard';
 
-/** The in-memory parameters that travel with a state change (`pos`, `bonus`), absent on a typed path. */
-export function navigationExtras(router: Router): Record<string, unknown> {
-  const state = router.currentNavigation()?.extras.state ?? history.state;
-  return state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-}
-
 /** The current state's name, for `isState` and the update bar. */
 @Injectable({ providedIn: 'root' })
 export class CurrentState {

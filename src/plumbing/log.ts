@@ -19,20 +19,12 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export interface LogEntry {
-  level: LogLevel;
-  line: string;
-  data: unknown[];
-}
-
 /**
  * The one way diagnostic lines leave the app. Every line is a developer aid with no contract;
  * values pass through `redact` so a password, an Authorization header or a token never shows.
  */
 @Injectable({ providedIn: 'root' })
 export class Log {
-  /** Kept short: the debug tools show the latest lines. */
-  readonly recent: LogEntry[] = [];
   private sink: Pick<Console, LogLevel> = console;
 
   /** Tests and the emulator may redirect output. */
@@ -56,8 +48,6 @@ export class Log {
   private write(level: LogLevel, line: string, data: unknown[]): void {
     const clean = data.map((d) => redact(d));
     const safeLine = redact(line) as string;
-    this.recent.push({ level, line: safeLine, data: clean });
-    if (this.recent.length > 200) this.recent.shift();
     this.sink[level](safeLine, ...clean);
   }
 }
