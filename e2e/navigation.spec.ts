@@ -92,25 +92,23 @@ test.describe('frame and side menu', () => {
     await openApp(page, sandbox, '/app/shop');
     await expect(screenTitle(page)).toHaveText('Orvelo Pay');
     // The update bar pushes the update screen onto the history.
+    const menuDisabled = () =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
     await page.evaluate(() => window.orveloDebug?.offerUpdate());
     await page.locator('app-update-bar button').click();
     await expect(screenTitle(page)).toHaveText('Update');
     await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
     await expect(shownPage(page).locator('ion-menu-button')).toBeHidden();
-    expect(
-      await page
-        .locator('ion-menu')
-        .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled),
-    ).toBe(true);
+    // The frame settles the menu once the screen's transition has ended.
+    await expect.poll(menuDisabled).toBe(true);
 
     await shownPage(page).locator('ion-back-button').click();
     await expect(screenTitle(page)).toHaveText('Orvelo Pay');
     await expect(shownPage(page).locator('ion-menu-button')).toBeVisible();
-    expect(
-      await page
-        .locator('ion-menu')
-        .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled),
-    ).toBe(false);
+    // The frame settles the menu once the screen's transition has ended.
+    await expect.poll(menuDisabled).toBe(false);
   });
 
   for (const [text, name] of [
