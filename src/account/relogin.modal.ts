@@ -86,6 +86,11 @@ import { ReloginFields, ReloginScope } from './repair.service';
     .field {
       margin-bottom: 12px;
     }
+    :host-context(.ios) .field {
+      --padding-start: 12px;
+      border: 1px solid #c9d1d5;
+      border-radius: 8px;
+    }
     .other {
       width: 100%;
       min-height: 44px;
