@@ -175,3 +175,13 @@ export async function openMenu(page: Page): Promise<void> {
   await shownPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
 }
+
+/**
+ * Pushes a screen onto the history the way the app does: an update is offered and its bar
+ * tapped. (A hash change typed into the address counts as "back" for Ionic's page stack.)
+ */
+export async function pushUpdateScreen(page: Page): Promise<void> {
+  await page.evaluate(() => window.orveloDebug?.offerUpdate());
+  await page.locator('app-update-bar button').click();
+  await expect(screenTitle(page)).toHaveText('Update');
+}

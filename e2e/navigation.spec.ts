@@ -1,4 +1,13 @@
-import { expect, openApp, openMenu, screenTitle, seedLogin, shownPage, test } from './helpers';
+import {
+  expect,
+  openApp,
+  openMenu,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  test,
+  pushUpdateScreen,
+} from './helpers';
 
 test.describe('routing table', () => {
   const table: [string, string][] = [
@@ -54,9 +63,7 @@ test.describe('route guard', () => {
     consoleLines,
   }) => {
     await openApp(page, sandbox, '/login');
-    await page.evaluate(() => window.orveloDebug?.offerUpdate());
-    await page.locator('app-update-bar button').click();
-    await expect(screenTitle(page)).toHaveText('Update');
+    await pushUpdateScreen(page);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Purchases' }).click();
     await expect(page).toHaveURL(/#\/login$/);
@@ -96,9 +103,7 @@ test.describe('frame and side menu', () => {
       page
         .locator('ion-menu')
         .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
-    await page.evaluate(() => window.orveloDebug?.offerUpdate());
-    await page.locator('app-update-bar button').click();
-    await expect(screenTitle(page)).toHaveText('Update');
+    await pushUpdateScreen(page);
     await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
     await expect(shownPage(page).locator('ion-menu-button')).toBeHidden();
     // The frame settles the menu once the screen's transition has ended.
@@ -152,9 +157,7 @@ test.describe('dialogs', () => {
   }) => {
     await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', { notFirstLogin: true });
     await openApp(page, sandbox, '/app/shop', 'device=android');
-    await page.evaluate(() => window.orveloDebug?.offerUpdate());
-    await page.locator('app-update-bar button').click();
-    await expect(screenTitle(page)).toHaveText('Update');
+    await pushUpdateScreen(page);
     await page.evaluate(() => void window.orveloDebug?.openTutorial());
     const dialog = page.locator('ion-modal.app-dialog');
     await expect(dialog).toBeVisible();
@@ -171,9 +174,7 @@ test.describe('dialogs', () => {
   test('without a dialog the hardware back button goes back', async ({ page, sandbox }) => {
     await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/shop', 'device=android');
-    await page.evaluate(() => window.orveloDebug?.offerUpdate());
-    await page.locator('app-update-bar button').click();
-    await expect(screenTitle(page)).toHaveText('Update');
+    await pushUpdateScreen(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(screenTitle(page)).toHaveText('Orvelo Pay');
   });

@@ -1,5 +1,14 @@
 import { type Page } from '@playwright/test';
-import { expect, openApp, openMenu, screenTitle, seedLogin, shownPage, test } from './helpers';
+import {
+  expect,
+  openApp,
+  openMenu,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  test,
+  pushUpdateScreen,
+} from './helpers';
 
 /** The screen events the app has formed since the page loaded, in order. */
 function screenEvents(page: Page): Promise<string[]> {
@@ -49,9 +58,7 @@ test('screen events arrive once per entering; the menu once per opening; dialogs
   await expectScreens(page, seen);
 
   // A pushed screen, then back to the kept one: entered again.
-  await page.evaluate(() => window.orveloDebug?.offerUpdate());
-  await page.locator('app-update-bar button').click();
-  await expect(screenTitle(page)).toHaveText('Update');
+  await pushUpdateScreen(page);
   seen.push('screen.update');
   await expectScreens(page, seen);
   await shownPage(page).locator('ion-back-button').click();
@@ -93,9 +100,7 @@ test("the shown screen's own menu entry enters nothing and leaves the history as
   await expectScreens(page, ['screen.shop', 'screen.menu']);
 
   // The next screen pushed is an ordinary one, with its back button.
-  await page.evaluate(() => window.orveloDebug?.offerUpdate());
-  await page.locator('app-update-bar button').click();
-  await expect(screenTitle(page)).toHaveText('Update');
+  await pushUpdateScreen(page);
   await expect(shownPage(page).locator('ion-back-button')).toBeVisible();
   await expectScreens(page, ['screen.shop', 'screen.menu', 'screen.update']);
 });
