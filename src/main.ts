@@ -6,15 +6,22 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withHashLocation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { App } from './app/app';
 import { FrameworkErrorHook } from './app/error-hooks';
 import { httpResponseHook } from './app/http-response-hook';
-import { routes } from './app/routes';
+import { fallBackOnNavigationError, routes } from './app/routes';
 import { Startup } from './app/startup';
+import { storedShapes } from './app/stored-shapes';
 import { ionicSettings } from './platform/emulator-selection';
 import { platformProviders } from './platform/providers';
+import { requestTimeout } from './plumbing/request-timeout';
 import { reportingProviders } from './platform/reporting';
 import { provideTexts } from './texts/provide-texts';
 
@@ -28,9 +35,14 @@ bootstrapApplication(App, {
       innerHTMLTemplatesEnabled: true,
       ...ionicSettings(),
     }),
-    provideRouter(routes, withHashLocation()),
+    provideRouter(
+      routes,
+      withHashLocation(),
+      withNavigationErrorHandler(fallBackOnNavigationError),
+    ),
+    storedShapes,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withInterceptors([httpResponseHook])),
+    provideHttpClient(withInterceptors([requestTimeout, httpResponseHook])),
     ...provideTexts(),
     { provide: ErrorHandler, useClass: FrameworkErrorHook },
     ...platformProviders(),

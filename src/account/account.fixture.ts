@@ -172,7 +172,7 @@ export function backendAccount(overrides: Partial<Account> = {}): Account {
 }
 
 /** Answers the pending login request with an account, or fails it with a status. */
-export function answerLogin(http: HttpTestingController, answer: Account | number | null): void {
+export function answerLogin(http: HttpTestingController, answer: object | number | null): void {
   const request = http.expectOne({ method: 'POST', url: `${API}/devices/d1/accounts` });
   if (typeof answer === 'number') {
     request.flush('{"error":"refused"}', { status: answer, statusText: 'Refused' });

@@ -1,13 +1,21 @@
 import { Config } from '../config/config';
-import type { Account } from '../plumbing/records';
+import { isUsableId } from '../plumbing/paths';
+import { Account, isJsonObject } from '../plumbing/records';
 
 export type { Account };
 
-/** Whether the account may use Orvelo Pay: "ORVELOPAY" among its payment providers. */
+/** A login answer or stored account the app can use: a record with a usable id. */
+export function isAccountRecord(value: unknown): value is Account {
+  return isJsonObject(value) && isUsableId(value['id']);
+}
+
+/**
+ * Whether the account may use Orvelo Pay: "ORVELOPAY" is an element of its list of payment
+ * providers. A text that merely contains the name is not such a list.
+ */
 export function hasOrveloPay(account: Account): boolean {
-  const providers = account.fields?.payment_providers;
-  if (Array.isArray(providers)) return providers.includes('ORVELOPAY');
-  return typeof providers === 'string' && providers.includes('ORVELOPAY');
+  const providers: unknown = account.fields?.payment_providers;
+  return Array.isArray(providers) && providers.includes('ORVELOPAY');
 }
 
 export function isCustomerCard(account: Account): boolean {
@@ -18,6 +26,12 @@ export function isCustomerCard(account: Account): boolean {
 }
 
 export type LoginVerdict = 'customercard' | 'disabled' | 'tutorial' | 'welcome';
+
+/** An account the login turns away: a customer card, or no Orvelo Pay. */
+export function isTurnedAway(account: Account): boolean {
+  const verdict = loginVerdict(account, true);
+  return verdict === 'customercard' || verdict === 'disabled';
+}
 
 /** What follows an accepted login, by the first rule that applies. */
 export function loginVerdict(account: Account, notFirstLogin: unknown): LoginVerdict {

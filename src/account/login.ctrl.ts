@@ -56,6 +56,7 @@ export class LoginCtrl {
   ];
 
   constructor() {
+    this.login.forgetTurnedAway();
     if (this.login.isLoggedIn()) void this.root.go('/app/shop');
   }
 

@@ -18,6 +18,7 @@ import {
 } from './account.fixture';
 import { LoginCtrl } from './login.ctrl';
 import { LoginService } from './login.service';
+import { DeviceService } from '../device/device.service';
 
 function loginScreen(): LoginCtrl {
   return TestBed.runInInjectionContext(() => new LoginCtrl());
@@ -206,12 +207,60 @@ describe('loginUser', () => {
     expect(bed.storage.get('account')).toBeUndefined();
   });
 
-  it('fails without sending anything when no device is registered yet', async () => {
+  it.each([
+    ['the registration fails', 500, undefined],
+    ['the registration answers without a usable id', { id: '../admin' }, undefined],
+    ['the registration succeeds', { id: 'd2' }, `${API}/devices/d2/accounts`],
+  ] as const)(
+    'registers first when no device is stored: %s',
+    async (_name, registration, loginPath) => {
+      bed.storage.remove('device');
+      const result = watch(login().loginUser('test.anna', 'pw'));
+      await settle();
+      const registrations = bed.http.match(`${API}/devices`);
+      expect(registrations.length).toBe(1);
+      if (typeof registration === 'number') {
+        registrations[0].flush('', { status: registration, statusText: 'Failed' });
+      } else {
+        registrations[0].flush(JSON.stringify(registration));
+      }
+      await settle();
+      if (loginPath) {
+        bed.http.expectOne(loginPath).flush(JSON.stringify(backendAccount()));
+        await settle();
+        expect(result.state).toBe('resolved');
+      } else {
+        expect(result.state).toBe('rejected');
+      }
+      bed.http.verify();
+    },
+  );
+
+  it('joins a registration under way instead of starting a second one', async () => {
     bed.storage.remove('device');
+    const device = TestBed.inject(DeviceService);
+    void device.createDevice();
     const result = watch(login().loginUser('test.anna', 'pw'));
     await settle();
+    const registrations = bed.http.match(`${API}/devices`);
+    expect(registrations.length).toBe(1);
+    registrations[0].flush(JSON.stringify({ id: 'd3' }));
+    await settle();
+    bed.http.expectOne(`${API}/devices/d3/accounts`).flush(JSON.stringify(backendAccount()));
+    await settle();
+    expect(result.state).toBe('resolved');
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['an id that is a path', { id: '../admin' }],
+    ['a number for an id', { id: 7 }],
+  ] as const)('refuses a login answer with %s and stores nothing', async (_name, change) => {
+    const result = watch(login().loginUser('test.anna', 'pw'));
+    answerLogin(bed.http, { ...backendAccount(), ...change });
+    await settle();
     expect(result.state).toBe('rejected');
-    bed.http.verify();
+    expect(bed.storage.get('account')).toBeUndefined();
   });
 
   it('never logs, tracks or stores the password', async () => {
@@ -314,6 +363,28 @@ describe('the account dialogs', () => {
     expect(bed.nav.roots).toEqual(['/login']);
     expect(loggedInOnArrival).toBe(false);
     expect(closed.state).toBe('resolved');
+  });
+});
+
+describe('a turned-away account still stored (the app closed while its logout ran)', () => {
+  it.each([
+    ['a customer card', { partnerUserId: 'W123456789' }, true],
+    ['no Orvelo Pay', { fields: { payment_providers: ['PAYSAFE'] } }, true],
+    ['the provider only inside a text', { fields: { payment_providers: 'xORVELOPAYx' } }, true],
+    ['an ordinary account', {}, false],
+  ] as const)('%s: forgotten at start-up and on the login screen: %s', async (_n, change, gone) => {
+    for (const where of ['start-up', 'login screen'] as const) {
+      TestBed.resetTestingModule();
+      const bed = setUpAccountBed();
+      bed.storage.set('account', backendAccount(change as Partial<Account>));
+      if (where === 'start-up') await TestBed.inject(Startup).run();
+      else loginScreen();
+      expect(login().isLoggedIn()).toBe(!gone);
+      const deletes = pendingDeletes(bed.http);
+      expect(deletes.length).toBe(gone ? 1 : 0);
+      deletes.forEach((d) => d.flush(''));
+      if (where === 'login screen') expect(bed.nav.roots).toEqual(gone ? [] : ['/app/shop']);
+    }
   });
 });
 

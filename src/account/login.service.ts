@@ -2,17 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { Alerts } from '../app/alerts';
 import { RootNavigation } from '../app/navigation';
 import { ModalDialog } from '../app/modal-dialog';
+import { DeviceService } from '../device/device.service';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
-import { Account, hasOrveloPay, loginVerdict } from './account';
+import { Account, hasOrveloPay, isAccountRecord, isTurnedAway, loginVerdict } from './account';
 
 /** Login and logout of the Orvelo account on this installation, and the dialogs that end a login. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly backend = inject(BackendService);
+  private readonly device = inject(DeviceService);
   private readonly storage = inject(StorageService);
   private readonly tracking = inject(TrackingService);
   private readonly dialogs = inject(ModalDialog);
@@ -26,8 +28,13 @@ export class LoginService {
   async loginUser(username: string, password: string): Promise<Account> {
     this.log.debug('LoginService.loginUser ' + username);
     this.tracking.trackActionWithParameters('login', { login: username });
+    // An installation whose registration failed so far registers first (or joins the one
+    // under way), so the right credentials are not refused for want of a device.
+    if (!this.device.isRegistered()) await this.device.createDevice();
     const account = await this.backend.createAccount(username, password);
-    if (!account || typeof account !== 'object' || !account.fields?.payment_providers) {
+    if (!isAccountRecord(account) || !account.fields?.payment_providers) {
+      if (account)
+        this.log.error('LoginService.loginUser error', 'the answer is no usable account');
       return Promise.reject<Account>(undefined);
     }
     account.fields.country = hasOrveloPay(account) ? 'AT' : '??';
@@ -48,6 +55,19 @@ export class LoginService {
 
   isLoggedIn(): boolean {
     return this.storage.get('account') !== undefined;
+  }
+
+  /**
+   * A stored account the login would turn away (the app was closed while its logout was under
+   * way) is forgotten at once and its deletion sent again, so no screen behind the login is
+   * ever shown for it.
+   */
+  forgetTurnedAway(): void {
+    const account = this.storage.get<Account>('account');
+    if (!account || !isTurnedAway(account)) return;
+    this.log.warn('LoginService: a turned-away account was still stored; logging it out');
+    this.storage.remove('account');
+    if (!this.logoutInFlight) void this.backend.deleteAccount(account.id);
   }
 
   /**

@@ -1,4 +1,8 @@
-import { WritableSignal } from '@angular/core';
+import { Component, WritableSignal } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { AppEvents } from '../app/app-events';
+import { httpResponseHook } from '../app/http-response-hook';
+import { Startup } from '../app/startup';
 import { TestBed } from '@angular/core/testing';
 import { Account } from './account';
 import {
@@ -167,5 +171,54 @@ describe('the re-login dialog', () => {
     expect(bed.nav.roots).toEqual(['/login']);
     expect(check.state).toBe('pending');
     expect(bed.tracked.map((t) => t.name)).toEqual(['action.relogin.leave']);
+  });
+});
+
+@Component({ template: '' })
+class Blank {}
+
+describe('a mistyped password in the re-login dialog', () => {
+  it('shows the failure popup and keeps dialog and account; the right one then goes on', async () => {
+    const bed = setUpAccountBed({
+      interceptors: [httpResponseHook],
+      providers: [
+        provideRouter([
+          { path: 'login', component: Blank, data: { state: 'login' } },
+          { path: '**', redirectTo: 'login' },
+        ]),
+      ],
+    });
+    bed.storage.set('account', backendAccount({ token_acquired: ago(11) }));
+    bed.storage.set('notFirstLogin', true);
+    let unauthorized = 0;
+    TestBed.inject(AppEvents).on('unauthorized', () => unauthorized++);
+    await TestBed.inject(Startup).run();
+    bed.platform.becomeReady();
+    await settle();
+    bed.http.match((r) => !r.url.endsWith('/accounts'));
+    const dialog = bed.dialogs.only('relogin');
+
+    view(dialog).password.set('typo');
+    const typo = view(dialog).login();
+    answerLogin(bed.http, 401);
+    await typo;
+    await settle();
+    expect(unauthorized).toBe(0);
+    expect(bed.alerts.shown.map((a) => a.cssClass)).toEqual(['loginPopup']);
+    expect(dialog.hidden).toBe(false);
+    expect(bed.storage.get('account')).toBeDefined();
+    expect(pendingDeletes(bed.http)).toEqual([]);
+    expect(bed.nav.roots).toEqual([]);
+
+    view(dialog).password.set('right');
+    const right = view(dialog).login();
+    answerLogin(bed.http, backendAccount());
+    await right;
+    await settle();
+    expect(dialog.hidden).toBe(true);
+    expect(
+      Date.now() - Date.parse(String(bed.storage.get<Account>('account')?.token_acquired)),
+    ).toBeLessThan(1000);
+    expect(bed.nav.roots).toEqual([]);
   });
 });

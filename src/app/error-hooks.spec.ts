@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { Log } from '../plumbing/log';
 import { captureLog } from '../testing/log-capture';
 import {
@@ -61,7 +62,7 @@ describe('page error hook', () => {
     'in a build with debug %s logs %d exception lines; marked dealt with: %s',
     (debug, logged, prevented) => {
       const target = new EventTarget();
-      const log = new Log();
+      const log = TestBed.inject(Log);
       const lines = captureLog(log);
       const uncaught = new UncaughtErrors();
       const heard: unknown[] = [];

@@ -97,10 +97,9 @@ export class FrameworkErrorHook extends ErrorHandler {
   private readonly debug = Config.debug;
 
   override handleError(error: unknown): void {
-    // The framework's own output first.
-    console.error(error);
-    const record = frameworkErrorRecord(error);
-    if (this.debug) this.log.error('exception', record);
+    // Through the log, so what the error quotes is redacted; a debug build adds the record.
+    this.log.error('Uncaught error', error);
+    if (this.debug) this.log.error('exception', frameworkErrorRecord(error));
     this.uncaught.report(error);
   }
 }

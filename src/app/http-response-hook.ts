@@ -2,9 +2,13 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { ApiEndpoint } from '../config/config';
+import { CREDENTIALS_CHECK } from '../plumbing/backend.service';
 import { AppEvents } from './app-events';
 
-/** A 401 from the backend ends the login wherever it happens; other failures pass unchanged. */
+/**
+ * A 401 from the backend ends the login wherever it happens; other failures pass unchanged.
+ * The login request's own 401 only says the credentials were wrong.
+ */
 export const httpResponseHook: HttpInterceptorFn = (request, next) => {
   const events = inject(AppEvents);
   return next(request).pipe(
@@ -12,6 +16,7 @@ export const httpResponseHook: HttpInterceptorFn = (request, next) => {
       if (
         error instanceof HttpErrorResponse &&
         error.status === 401 &&
+        !request.context.get(CREDENTIALS_CHECK) &&
         request.urlWithParams.includes(ApiEndpoint.url)
       ) {
         events.emit('unauthorized');

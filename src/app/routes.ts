@@ -1,4 +1,16 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { RedirectCommand, Router, Routes } from '@angular/router';
+
+/** Every path that matches no state, or cannot be read at all, leads to the login. */
+export const FALLBACK_PATH = '/login';
+
+/**
+ * A path the router cannot match (a named outlet such as "x(aux:y)", a stray group) fails its
+ * navigation instead of reaching the wildcard route; it ends at the same fallback.
+ */
+export function fallBackOnNavigationError(): RedirectCommand {
+  return new RedirectCommand(inject(Router).parseUrl(FALLBACK_PATH));
+}
 
 /** A screen whose content comes later shows its title and nothing else. */
 const titleOnly = () => import('./title-screen').then((m) => m.TitleScreen);
@@ -106,7 +118,7 @@ export const routes: Routes = [
         loadComponent: titleOnly,
       },
       // "/app" itself and unknown paths under it lead to the login.
-      { path: '**', redirectTo: '/login' },
+      { path: '**', redirectTo: FALLBACK_PATH },
     ],
   },
   // Every path that matches no state, "" included, leads to the login.

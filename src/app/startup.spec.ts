@@ -166,7 +166,7 @@ describe('start-up', () => {
 describe('ReadyQueue', () => {
   it('runs queued steps in order once ready, then new steps at once, past a failing step', async () => {
     let ready!: () => void;
-    const log = new Log();
+    const log = TestBed.inject(Log);
     const lines = captureLog(log);
     const queue = new ReadyQueue(new Promise<void>((r) => (ready = r)), log);
     const ran: string[] = [];

@@ -56,6 +56,7 @@ export class Startup {
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
     await this.storage.load();
+    this.login.forgetTurnedAway();
     await this.configure();
     this.start();
   }

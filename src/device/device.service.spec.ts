@@ -10,7 +10,12 @@ import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
 import { TRACKING_SETTINGS, TrackingSettings } from '../tracking/tracking.service';
-import { DeviceService, TOKEN_RETRY_MS } from './device.service';
+import {
+  DeviceService,
+  REGISTRATION_RETRY_FIRST_MS,
+  REGISTRATION_RETRY_MAX_MS,
+  TOKEN_RETRY_MS,
+} from './device.service';
 
 const API = ApiEndpoint.url;
 const FIELD_ORDER = [
@@ -160,6 +165,83 @@ describe('DeviceService', () => {
       await settle();
       expect(storage.get('device')).toBeUndefined();
       expect(events()).toEqual([]);
+    });
+  });
+
+  describe('a failed registration', () => {
+    type Answer = { status?: number; body: string };
+    it.each<[string, Answer]>([
+      ['a server error', { status: 500, body: '{"error":"down"}' }],
+      ['a 401', { status: 401, body: '' }],
+      ['broken JSON', { body: '{"id":' }],
+      ['an HTML page', { body: '<html><body>Gateway</body></html>' }],
+      ['JSON without id', { body: '{"supportId":"S-1"}' }],
+      ['an id that is a path', { body: '{"id":"../admin"}' }],
+      ['an id with a slash', { body: '{"id":"a/b"}' }],
+      ['an id of 201 characters', { body: JSON.stringify({ id: 'x'.repeat(201) }) }],
+      ['a number for an id', { body: '{"id":17}' }],
+    ])('after %s is tried again 2 s later, and then kept', async (_name, answer) => {
+      vi.useFakeTimers();
+      const { devices, http, storage } = await launch();
+      devices.startup();
+      await settle();
+      http
+        .expectOne(`${API}/devices`)
+        .flush(answer.body, { status: answer.status ?? 200, statusText: 'Answer' });
+      await settle();
+      expect(storage.get('device')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_FIRST_MS - 10);
+      http.expectNone(`${API}/devices`);
+      await vi.advanceTimersByTimeAsync(10);
+      http.expectOne(`${API}/devices`).flush(JSON.stringify(registered()));
+      await settle();
+      expect(storage.get('device')).toEqual(registered());
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MAX_MS * 2);
+      http.expectNone(`${API}/devices`);
+    });
+
+    it('waits twice as long after each failure, at most a minute', async () => {
+      vi.useFakeTimers();
+      const { devices, http } = await launch();
+      devices.startup();
+      await settle();
+      let current = http.expectOne(`${API}/devices`);
+      const waits: number[] = [];
+      for (let attempt = 0; attempt < 7; attempt++) {
+        current.flush('', { status: 503, statusText: 'Unavailable' });
+        await settle();
+        const failedAt = Date.now();
+        let next: typeof current | undefined;
+        while (!(next = http.match(`${API}/devices`)[0])) {
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        waits.push(Date.now() - failedAt);
+        current = next;
+      }
+      current.flush(JSON.stringify(registered()));
+      await settle();
+      expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    });
+
+    it('a login that needs the device registers at once, and never two at a time', async () => {
+      vi.useFakeTimers();
+      const { devices, http, storage } = await launch();
+      devices.startup();
+      await settle();
+      http.expectOne(`${API}/devices`).flush('', { status: 500, statusText: 'Down' });
+      await settle();
+      // Waiting for the retry: an explicit request does not wait.
+      const first = devices.createDevice();
+      const second = devices.createDevice();
+      await settle();
+      const request = http.expectOne(`${API}/devices`);
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_FIRST_MS * 2);
+      http.expectNone(`${API}/devices`);
+      request.flush(JSON.stringify(registered()));
+      await Promise.all([first, second]);
+      expect(storage.get('device')).toEqual(registered());
+      await vi.advanceTimersByTimeAsync(REGISTRATION_RETRY_MAX_MS);
+      http.expectNone(`${API}/devices`);
     });
   });
 

@@ -1,14 +1,23 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DevicePlatform } from '../platform/ports';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
+import { isUsableId } from '../plumbing/paths';
 import { Device, isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
-import { idText } from '../plumbing/store-search';
 import { TrackingService } from '../tracking/tracking.service';
 
 /** How long a push token waits before it looks again for the registration. */
 export const TOKEN_RETRY_MS = 500;
+
+/** Waits before the next registration attempt after a failed one: doubling, capped. */
+export const REGISTRATION_RETRY_FIRST_MS = 2_000;
+export const REGISTRATION_RETRY_MAX_MS = 60_000;
+
+/** A registration answer or stored device the app can use: a record with a usable id. */
+export function isDeviceRecord(value: unknown): value is Device {
+  return isJsonObject(value) && isUsableId(value['id']);
+}
 
 /** A browser or any other platform registers as Android. */
 export function operatingSystemOf(platformName: string): Device['operatingSystem'] {
@@ -41,7 +50,7 @@ export function registrationRecord(platformName: string, osVersion: string): Dev
  * a device is stored. No operation fails towards its caller.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceService {
+export class DeviceService implements OnDestroy {
   private readonly backend = inject(BackendService);
   private readonly storage = inject(StorageService);
   private readonly tracking = inject(TrackingService);
@@ -50,23 +59,50 @@ export class DeviceService {
 
   /** A second call while the registration is in flight joins it instead of registering twice. */
   private registering?: Promise<void>;
+  /** The next attempt after a failed one, and how long the one after it waits. */
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retryDelay = REGISTRATION_RETRY_FIRST_MS;
   /** The push token handed out last. */
   private latestToken?: string;
+
+  ngOnDestroy(): void {
+    clearTimeout(this.retryTimer);
+  }
 
   startup(): void {
     this.log.debug('DeviceService.startup');
     void this.createDevice();
   }
 
-  /** Registers unless a device is stored; settles when the answer has been handled. */
+  /**
+   * Registers unless a device is stored; settles when the answer has been handled. A failed
+   * registration is tried again later, with a growing wait, until one succeeds; a call made
+   * while waiting registers at once.
+   */
   createDevice(): Promise<void> {
     this.log.debug('DeviceService.createDevice');
     if (this.storedDevice()) {
       this.log.info('DeviceService.createDevice device already exists');
       return Promise.resolve();
     }
-    this.registering ??= this.register().finally(() => (this.registering = undefined));
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.registering ??= this.register().finally(() => {
+      this.registering = undefined;
+      if (!this.storedDevice()) this.scheduleRetry();
+    });
     return this.registering;
+  }
+
+  private scheduleRetry(): void {
+    const wait = this.retryDelay;
+    this.retryDelay = Math.min(wait * 2, REGISTRATION_RETRY_MAX_MS);
+    this.log.warn(`DeviceService.createDevice failed; trying again in ${wait} ms`);
+    this.retryTimer = setTimeout(() => void this.createDevice(), wait);
+  }
+
+  isRegistered(): boolean {
+    return this.storedDevice() !== undefined;
   }
 
   /** Sends the stored device; the answer is only logged. */
@@ -118,11 +154,12 @@ export class DeviceService {
     const answer = await this.backend.createDevice(
       registrationRecord(this.platform.name, osVersion),
     );
-    // Without an id the record could not name this installation in any later path.
-    if (!answer || !idText(answer.id)) {
-      if (answer) this.log.error('DeviceService.createDevice error', 'the answer has no device id');
+    // Without a usable id the record could not name this installation in any later path.
+    if (!isDeviceRecord(answer)) {
+      if (answer) this.log.error('DeviceService.createDevice error', 'the answer has no usable id');
       return;
     }
+    this.retryDelay = REGISTRATION_RETRY_FIRST_MS;
     const stored = this.storage.set('device', answer);
     this.log.info('DeviceService.createDevice device created: ', stored);
     this.tracking.trackEvent('deviceCreated');
@@ -130,6 +167,6 @@ export class DeviceService {
 
   private storedDevice(): Device | undefined {
     const device = this.storage.get('device');
-    return isJsonObject(device) ? (device as Device) : undefined;
+    return isDeviceRecord(device) ? device : undefined;
   }
 }

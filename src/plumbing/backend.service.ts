@@ -1,14 +1,26 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpHeaders,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiEndpoint } from '../config/config';
 import { Log } from './log';
 import { Account, Device, JsonObject, isJsonObject } from './records';
 import { StorageService } from './storage.service';
-import { pathSegment, shortestDecimal } from './store-search';
+import { pathSegment, shortestDecimal } from './paths';
 
 /** The backend's vendor media type, named by every request. */
 export const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
+
+/**
+ * Marks the login request: its 401 means wrong credentials, not an ended login, so it must not
+ * log the customer out.
+ */
+export const CREDENTIALS_CHECK = new HttpContextToken<boolean>(() => false);
 
 /** What an answer must be for the operation to count it as a success. */
 type Expect = 'record' | 'list' | 'anything';
@@ -20,6 +32,7 @@ interface Call {
   headers: Record<string, string>;
   body?: unknown;
   expect: Expect;
+  credentialsCheck?: boolean;
 }
 
 /** "Basic " and the Base64 of the UTF-8 bytes of "name:password". */
@@ -80,6 +93,7 @@ export class BackendService {
         Authorization: basicCredentials(username, password),
       },
       expect: 'record',
+      credentialsCheck: true,
     });
   }
 
@@ -177,6 +191,7 @@ export class BackendService {
           headers: new HttpHeaders(call.headers),
           body: call.body === undefined ? null : JSON.stringify(call.body),
           responseType: 'text',
+          context: new HttpContext().set(CREDENTIALS_CHECK, call.credentialsCheck === true),
         }),
       );
     } catch (error) {

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { KeyValueStorage } from '../platform/ports';
 import { Log } from './log';
 
@@ -6,6 +6,17 @@ import { Log } from './log';
 export const STORE_NAMESPACE = 'orvelo.store';
 
 type Json = unknown;
+
+/** A rule a stored value must obey to be used; the area owning the key provides it. */
+export interface StoredShape {
+  key: string;
+  valid(value: unknown): boolean;
+}
+
+/** The shapes checked when the store is loaded. */
+export const STORED_SHAPES = new InjectionToken<readonly StoredShape[]>('STORED_SHAPES', {
+  factory: () => [],
+});
 
 function isTrackable(value: unknown): value is object {
   if (value === null || typeof value !== 'object') return false;
@@ -24,6 +35,7 @@ function isTrackable(value: unknown): value is object {
 export class StorageService {
   private readonly storage = inject(KeyValueStorage);
   private readonly log = inject(Log);
+  private readonly shapes = new Map(inject(STORED_SHAPES).map((s) => [s.key, s.valid]));
 
   private readonly data = new Map<string, Json>();
   private readonly proxies = new Map<string, WeakMap<object, object>>();
@@ -49,12 +61,21 @@ export class StorageService {
     }
     for (const [key, text] of entries) {
       this.persisted.add(key);
+      let value: Json;
       try {
-        this.data.set(key, JSON.parse(text));
+        value = JSON.parse(text);
       } catch {
         // An unreadable value counts as absent; the rest of the store stays usable.
         this.log.error('StorageService.load: unreadable value ignored for ' + key);
+        continue;
       }
+      // A value of the wrong shape (an account without a usable id) counts as absent too, so
+      // the app starts logged out or unregistered and recovers by itself.
+      if (this.shapes.get(key)?.(value) === false) {
+        this.log.error('StorageService.load: value of the wrong shape ignored for ' + key);
+        continue;
+      }
+      this.data.set(key, value);
     }
   }
 

@@ -1,4 +1,4 @@
-import { pathSegment, shortestDecimal, storeSearchPath } from './store-search';
+import { storeSearchPath } from './store-search';
 
 describe('store search path', () => {
   it('is the cache key as written and the wire form with "%20" in the partner list', () => {
@@ -38,26 +38,5 @@ describe('store search path', () => {
     expect(storeSearchPath('d1', 'a7', { ...search, lat: Number.NaN })).toBeUndefined();
     expect(storeSearchPath('d1', 'a7', { ...search, limit: 20.5 })).toBeUndefined();
     expect(storeSearchPath('d1', 'a7', { ...search, skip: -20 })).toBeUndefined();
-  });
-
-  it('writes numbers in their shortest decimal form, never with an exponent', () => {
-    const cases: [number, string | undefined][] = [
-      [48.2082, '48.2082'],
-      [400, '400'],
-      [-0, '0'],
-      [1e-7, '0.0000001'],
-      [-1.5e-9, '-0.0000000015'],
-      [1e21, '1000000000000000000000'],
-      [1.25e22, '12500000000000000000000'],
-      [Number.POSITIVE_INFINITY, undefined],
-    ];
-    for (const [value, text] of cases) expect(shortestDecimal(value)).toBe(text);
-  });
-
-  it('makes one path segment of an id', () => {
-    expect(pathSegment('tx 1/#?')).toBe('tx%201%2F%23%3F');
-    expect(pathSegment(42)).toBe('42');
-    expect(pathSegment(null)).toBeUndefined();
-    expect(pathSegment({ id: 'x' })).toBeUndefined();
   });
 });

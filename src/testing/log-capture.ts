@@ -1,7 +1,7 @@
-import { Log } from '../plumbing/log';
+import { Log, LogLevel } from '../plumbing/log';
 
-/** Collects what the app logs, as "level line" texts. */
-export function captureLog(log: Log): string[] {
+/** Collects what the app logs, as "level line" texts; every level unless told otherwise. */
+export function captureLog(log: Log, threshold: LogLevel = 'debug'): string[] {
   const lines: string[] = [];
   const keep =
     (level: string) =>
@@ -11,11 +11,14 @@ export function captureLog(log: Log): string[] {
           ' ',
         ),
       );
-  log.useSink({
-    debug: keep('debug'),
-    info: keep('info'),
-    warn: keep('warn'),
-    error: keep('error'),
-  });
+  log.useSink(
+    {
+      debug: keep('debug'),
+      info: keep('info'),
+      warn: keep('warn'),
+      error: keep('error'),
+    },
+    threshold,
+  );
   return lines;
 }

@@ -6,7 +6,7 @@ import { Attribution, CrashReporter, ErrorMonitor } from '../platform/reporting'
 import { Log } from '../plumbing/log';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
-import { idText } from '../plumbing/store-search';
+import { idText } from '../plumbing/paths';
 
 export type TrackingSettings = Pick<ConfigType, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
 
