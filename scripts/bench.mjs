@@ -1,36 +1,86 @@
-// Start-up benchmark of the production build (a measurement, not a test):
-// median of 5 cold loads in Chromium with 4x CPU throttling until the first screen is visible,
-// and the gzip size of the JavaScript the first screen loads.
-//   npm run bench            builds the production variant first
-//   npm run bench -- --no-build
+// Start-up benchmark of the production build beside the floor (the smallest app of this stack,
+// ../shared/floor), measured in one run so machine noise hits both alike (a measurement, not a test):
+// median of 7 cold loads each, interleaved, in Chromium with 4x CPU throttling until the first screen
+// is visible, and the gzip size of the JavaScript loaded until that moment.
+//   npm run bench                       builds the production variant and the floor first
+//   npm run bench -- --no-build         reuses existing builds where there are any
+//   npm run bench -- --detail           lists the size of every script counted
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium, root, run } from './setup.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
+const noBuild = process.argv.includes('--no-build');
+const detail = process.argv.includes('--detail');
+
 const appDir = join(root, 'dist', 'production', 'browser');
-if (!process.argv.includes('--no-build') || !existsSync(appDir)) {
-  if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'production']) !== 0) process.exit(1);
+if (!noBuild || !existsSync(appDir)) {
+  if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'production']) !== 0) {
+    process.exit(1);
+  }
 }
+const floorDir = prepareFloor(join(root, '..', 'shared', 'floor'));
 
 const { buildSandbox } = await import('../sandbox/server.ts');
-const server = await buildSandbox({ appDir, logger: false });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${server.server.address().port}`;
+const appServer = await buildSandbox({ appDir, logger: false });
+await appServer.listen({ port: 0, host: '127.0.0.1' });
+// The floor is served the way the sandbox serves the app, so the servers cost both alike.
+const floorServer = Fastify({ logger: false });
+await floorServer.register(fastifyStatic, { root: floorDir, prefix: '/', index: ['index.html'] });
+await floorServer.listen({ port: 0, host: '127.0.0.1' });
+
+const targets = [
+  {
+    name: 'app',
+    origin: `http://127.0.0.1:${appServer.server.address().port}`,
+    firstScreen: '.ion-page:not(.ion-page-hidden) ion-title',
+  },
+  {
+    name: 'floor',
+    origin: `http://127.0.0.1:${floorServer.server.address().port}`,
+    firstScreen: '.first-field input',
+  },
+];
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
-// Marks the moment the first screen's title is laid out, checked on every frame.
-const watchFirstScreen = () => {
+// Checked on every frame: marks the moment the first screen is laid out and which resources had
+// arrived by then, so scripts fetched later (lazy chunks) are not counted.
+const watchFirstScreen = (selector) => {
+  // Room for every resource of a load; the default buffer drops entries past 250.
+  performance.setResourceTimingBufferSize(2000);
   const check = () => {
-    const title = document.querySelector('.ion-page:not(.ion-page-hidden) ion-title');
-    if (title && title.getBoundingClientRect().height > 0) {
-      window.__firstScreen = performance.now();
+    const element = document.querySelector(selector);
+    if (element && element.getBoundingClientRect().height > 0) {
+      window.__firstScreen = {
+        at: performance.now(),
+        loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
+      };
     } else {
       requestAnimationFrame(check);
     }
@@ -38,35 +88,153 @@ const watchFirstScreen = () => {
   requestAnimationFrame(check);
 };
 
-const times = [];
-let scriptBytes = 0;
-for (let i = 0; i < RUNS; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const gzipSizes = new Map();
+
+/** One cold load: time to the first screen and the scripts loaded by then, with their sizes. */
+async function measure(target) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchFirstScreen);
-  const scripts = [];
+  await page.addInitScript(watchFirstScreen, target.firstScreen);
+  const scripts = new Map();
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response);
+    if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
   });
-  await page.goto(`${origin}/`);
+  await page.goto(`${target.origin}/`);
   await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
-  times.push(await page.evaluate(() => window.__firstScreen));
-  if (i === 0) {
-    for (const response of scripts) {
-      const size = gzipSync(await response.body(), { level: 9 }).length;
-      scriptBytes += size;
-      if (process.argv.includes('--detail')) console.log(`  ${(size / 1024).toFixed(1)} KB  ${new URL(response.url()).pathname}`);
+  const { at, loaded } = await page.evaluate(() => window.__firstScreen);
+  const counted = [];
+  for (const url of new Set(loaded)) {
+    const response = scripts.get(url);
+    if (!response) continue;
+    if (!gzipSizes.has(url)) {
+      gzipSizes.set(url, gzipSync(await response.body(), { level: 9 }).length);
     }
+    counted.push({ path: new URL(url).pathname, size: gzipSizes.get(url) });
+  }
+  let later = [];
+  if (detail) {
+    // Let the page settle to name the scripts that came after the first screen.
+    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
+    const seen = new Set(loaded);
+    later = [...scripts.keys()].filter((url) => !seen.has(url)).map((url) => new URL(url).pathname);
   }
   await context.close();
+  if (counted.length === 0)
+    throw new Error(`No script of the ${target.name} counted at its first screen.`);
+  return { ms: at, bytes: counted.reduce((sum, s) => sum + s.size, 0), scripts: counted, later };
 }
-await browser.close();
-await server.close();
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
-console.log(`first screen visible (median of ${RUNS}, 4x CPU throttling): ${Math.round(median)} ms`);
-console.log(`first screen JavaScript (gzip): ${(scriptBytes / 1024).toFixed(1)} KB`);
+const results = Object.fromEntries(targets.map((t) => [t.name, []]));
+try {
+  for (let i = 0; i < RUNS; i++) {
+    for (const target of targets) results[target.name].push(await measure(target));
+  }
+} finally {
+  await browser.close();
+  await appServer.close();
+  await floorServer.close();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const summary = {};
+for (const target of targets) {
+  const runs = results[target.name];
+  const sizes = runs.map((r) => r.bytes);
+  summary[target.name] = { ms: median(runs.map((r) => r.ms)), bytes: median(sizes) };
+  if (detail) {
+    console.log(`${target.name} loads: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`);
+    console.log(`${target.name} scripts until the first screen (first load):`);
+    for (const s of runs[0].scripts) console.log(`  ${(s.size / 1024).toFixed(1)} KB  ${s.path}`);
+    if (runs[0].later.length > 0)
+      console.log(`  not counted, came later: ${runs[0].later.join(' ')}`);
+  }
+  // Which chunks arrive before the first screen can depend on timing; say so when it did.
+  if (Math.min(...sizes) !== Math.max(...sizes)) {
+    const kb = (n) => (n / 1024).toFixed(1);
+    console.log(
+      `  ${target.name}: first-screen JavaScript varied over the loads, ${kb(Math.min(...sizes))}-${kb(Math.max(...sizes))} KB; the median counts`,
+    );
+  }
+}
+
+const { app, floor } = summary;
+console.log(
+  `first screen visible (median of ${RUNS}, 4x CPU throttling): app ${Math.round(app.ms)} ms, ` +
+    `floor ${Math.round(floor.ms)} ms, ratio ${(app.ms / floor.ms).toFixed(2)}`,
+);
+console.log(
+  `first screen JavaScript (gzip -9): app ${(app.bytes / 1024).toFixed(1)} KB, ` +
+    `floor ${(floor.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / floor.bytes).toFixed(2)}`,
+);
+
+/**
+ * A writable copy of the read-only floor in the temp folder, installed and built; returns its
+ * output folder. The copy is keyed by its lock file, so its node_modules outlive the run.
+ */
+function prepareFloor(source) {
+  const lock = readFileSync(join(source, 'package-lock.json'));
+  const work = join(
+    tmpdir(),
+    `orvelo-floor-${createHash('sha256').update(lock).digest('hex').slice(0, 16)}`,
+  );
+  mkdirSync(work, { recursive: true });
+  // Mirror the sources exactly, keeping only what the install and the build made.
+  for (const entry of readdirSync(work)) {
+    if (!['node_modules', 'dist', '.angular'].includes(entry)) {
+      rmSync(join(work, entry), { recursive: true, force: true });
+    }
+  }
+  const sourceHash = createHash('sha256');
+  const copy = (from, to) => {
+    mkdirSync(to, { recursive: true });
+    chmodSync(to, 0o755);
+    for (const entry of readdirSync(from, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const target = join(to, entry.name);
+      if (entry.isDirectory()) {
+        copy(join(from, entry.name), target);
+      } else if (entry.isFile()) {
+        copyFileSync(join(from, entry.name), target);
+        chmodSync(target, 0o644);
+        sourceHash.update(`${relative(work, target)}\0`).update(readFileSync(target));
+      }
+    }
+  };
+  copy(source, work);
+  const built = sourceHash.digest('hex');
+
+  // npm writes this file last, so a broken install is redone.
+  if (!existsSync(join(work, 'node_modules', '.package-lock.json'))) {
+    console.log(`Installing the floor's packages in ${work} (npm ci)...`);
+    if (run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: work }) !== 0) {
+      console.error('npm ci of the floor failed.');
+      process.exit(1);
+    }
+  }
+
+  const out = join(work, 'dist', 'browser');
+  const stamp = join(work, 'dist', '.built-from');
+  const current = existsSync(stamp) && readFileSync(stamp, 'utf8') === built;
+  if (!noBuild || !current || !existsSync(join(out, 'index.html'))) {
+    console.log('Building the floor...');
+    const ng = join(work, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+    const status = run(process.execPath, [ng, 'build', '--configuration', 'production'], {
+      cwd: work,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (status !== 0) {
+      console.error('The floor did not build.');
+      process.exit(1);
+    }
+    writeFileSync(stamp, built);
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 // Builds one variant of the app: node --import tsx scripts/build.mjs production|test|sandbox
 // Deployment settings come from ZANDORO_* environment variables (ZANDORO_TEST_* for the test
-// variant); the Content-Security-Policy of index.html is narrowed to the variant's own hosts.
+// variant): only the names the variant defines reach the bundle, and any other ZANDORO_ name stops
+// the build. The Content-Security-Policy of index.html is narrowed to the variant's own hosts.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,16 +15,40 @@ if (!(variant in VARIANTS)) {
   process.exit(2);
 }
 
-const settings = {};
-for (const [name, value] of Object.entries(process.env)) {
-  if (!name.startsWith('ZANDORO_') || value === undefined) continue;
-  // Test settings never reach a production build.
-  if (variant === 'production' && name.startsWith('ZANDORO_TEST_')) continue;
-  settings[name] = value;
-}
-
-globalThis.ZANDORO_SETTINGS = settings;
+// A variant reads only the names it asks for, so handing it every ZANDORO_ variable yields the
+// same values as the checked set below; importing it records which names those are.
+globalThis.ZANDORO_SETTINGS = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name, value]) => name.startsWith('ZANDORO_') && value !== undefined,
+  ),
+);
+const { askedSettings, checkSettings } = await import('../src/config/settings.ts');
 const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
+const known = new Map(askedSettings);
+// Names of the other variants are left out rather than refused, so one environment can carry both sets.
+for (const other of Object.values(VARIANTS)) await import(`../src/config/${other}.ts`);
+const elsewhere = new Set([...askedSettings.keys()].filter((name) => !known.has(name)));
+
+const checked = checkSettings(process.env, known, elsewhere);
+if (checked.unknown.length > 0) {
+  console.error(
+    `The ${variant} variant has no setting ${checked.unknown.join(', ')}; refusing to build.\n` +
+      `Its settings are:\n  ${[...known.keys()].sort().join('\n  ')}`,
+  );
+  process.exit(2);
+}
+if (checked.ignored.length > 0) {
+  console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);
+}
+// The sandbox replaces the addresses its settings would give, so their placeholders never apply.
+if (variant !== 'sandbox') {
+  for (const name of checked.placeholders) {
+    console.warn(
+      `Warning: ${name} still points at a placeholder host: ${checked.settings[name] || known.get(name)}`,
+    );
+  }
+}
+const settings = checked.settings;
 
 const addresses = {
   'ApiEndpoint.url': ApiEndpoint.url,
@@ -52,7 +77,13 @@ if (variant === 'sandbox') {
     connect: [
       ...new Set([
         "'self'",
-        ...origins(['ApiEndpoint.url', 'downloadUrl', 'contentful.host', 'opbeat.intakeUrl', 'maps.geocoderUrl']),
+        ...origins([
+          'ApiEndpoint.url',
+          'downloadUrl',
+          'contentful.host',
+          'opbeat.intakeUrl',
+          'maps.geocoderUrl',
+        ]),
         'https://maps.googleapis.com',
       ]),
     ],
@@ -78,7 +109,14 @@ const csp = [
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const result = spawnSync(
   process.execPath,
-  [ng, 'build', '--configuration', variant, '--define', `ZANDORO_SETTINGS=${JSON.stringify(settings)}`],
+  [
+    ng,
+    'build',
+    '--configuration',
+    variant,
+    '--define',
+    `ZANDORO_SETTINGS=${JSON.stringify(settings)}`,
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);

@@ -8,7 +8,67 @@ declare const ZANDORO_SETTINGS: Record<string, string> | undefined;
 const overrides: Record<string, string> =
   typeof ZANDORO_SETTINGS === 'object' && ZANDORO_SETTINGS !== null ? ZANDORO_SETTINGS : {};
 
+/** Every name a variant asked for, with its fallback: the build script learns a variant's settings here. */
+export const askedSettings = new Map<string, string>();
+
 export function setting(name: string, fallback: string): string {
+  askedSettings.set(name, fallback);
   const value = overrides[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export interface SettingsCheck {
+  /** The overrides to compile into the build. */
+  settings: Record<string, string>;
+  /** ZANDORO_ names no variant knows: a typo or a secret that must not ship, so the build stops. */
+  unknown: string[];
+  /** Names of another variant, left out of this build. */
+  ignored: string[];
+  /** Settings whose value still points at a committed placeholder (*.example) host. */
+  placeholders: string[];
+}
+
+/**
+ * Sorts the ZANDORO_ variables of an environment into what a build may use: `known` holds the
+ * chosen variant's names and fallbacks, `elsewhere` the names only other variants read.
+ */
+export function checkSettings(
+  env: Record<string, string | undefined>,
+  known: ReadonlyMap<string, string>,
+  elsewhere: ReadonlySet<string>,
+): SettingsCheck {
+  const check: SettingsCheck = { settings: {}, unknown: [], ignored: [], placeholders: [] };
+  for (const [name, value] of Object.entries(env)) {
+    if (!name.startsWith('ZANDORO_') || value === undefined) continue;
+    if (known.has(name)) check.settings[name] = value;
+    else if (elsewhere.has(name)) check.ignored.push(name);
+    else check.unknown.push(name);
+  }
+  for (const [name, fallback] of known) {
+    // An empty override leaves the fallback in place, as setting() does.
+    const value = check.settings[name] || fallback;
+    if (isPlaceholderHost(hostOf(value))) check.placeholders.push(name);
+  }
+  check.unknown.sort();
+  check.ignored.sort();
+  check.placeholders.sort();
+  return check;
+}
+
+/** The host of an address or of a mail address; undefined for tokens and other values. */
+function hostOf(value: string): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    try {
+      return new URL(value).hostname;
+    } catch {
+      return undefined;
+    }
+  }
+  return /^[^@\s]+@([^@\s]+)$/.exec(value)?.[1];
+}
+
+function isPlaceholderHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'example' || name.endsWith('.example');
 }
