@@ -4,12 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, isPlainObject, optionalText } from './http';
 import { findById, findByPaycode, pay } from './payment';
 import { PUSH_TOKEN, type PushHub } from './push';
-import { LIMITS, type SandboxState } from './state';
+import { LIMITS, type FailureRule, type SandboxState } from './state';
 import type { Json, JsonObject } from './types';
 
 /** Prefixes whose answers can be made to fail. */
 const FAILABLE = ['/api', '/cdn', '/download', '/maps', '/intake', '/push', '/terminal'];
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
+const MAX_DELAY_MS = 120_000;
+/** type "/" subtype, then parameters; header-safe ASCII only. */
+const MEDIA_TYPE_FORM =
+  /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(?:[ \t]*;[ \t]*[\w!#$&^.+-]+=(?:[\w!#$&^.+-]+|"[^"\\\x00-\x1f\x7f-\uffff]*"))*$/;
 
 function bodyOf(request: FastifyRequest): JsonObject {
   const body = request.body ?? {};
@@ -114,8 +118,43 @@ export function adminRoutes(state: SandboxState, hub: PushHub) {
       const malformed = body.malformed ?? false;
       if (typeof malformed !== 'boolean')
         fail(400, 'invalid_body', '"malformed" must be true or false.');
+      const drop = body.drop ?? false;
+      if (typeof drop !== 'boolean') fail(400, 'invalid_body', '"drop" must be true or false.');
+      const delayMs = body.delayMs ?? 0;
+      if (
+        typeof delayMs !== 'number' ||
+        !Number.isInteger(delayMs) ||
+        delayMs < 0 ||
+        delayMs > MAX_DELAY_MS
+      ) {
+        fail(400, 'invalid_body', `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}.`);
+      }
+      const type = optionalText(body, 'type', 200);
+      if (type !== undefined && !MEDIA_TYPE_FORM.test(type))
+        fail(
+          400,
+          'invalid_body',
+          '"type" must be a media type such as "text/html; charset=utf-8".',
+        );
       const status = body.status ?? (malformed ? 200 : undefined);
-      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      const answers = status !== undefined || type !== undefined || body.body !== undefined;
+      if (drop && answers) {
+        fail(
+          400,
+          'invalid_body',
+          '"drop" sends no answer: give no "status", "body", "type" or "malformed".',
+        );
+      }
+      if (status === undefined && answers)
+        fail(400, 'invalid_body', '"body" and "type" need a "status".');
+      // Without a status a rule can only slow a request down or drop it.
+      const delayed = body.delayMs !== undefined && body.delayMs !== null;
+      if (status === undefined && !drop && !delayed)
+        fail(400, 'invalid_body', '"status" must be a whole number from 200 to 599.');
+      if (
+        status !== undefined &&
+        (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+      ) {
         fail(400, 'invalid_body', '"status" must be a whole number from 200 to 599.');
       }
       const times = body.times ?? 1;
@@ -124,12 +163,15 @@ export function adminRoutes(state: SandboxState, hub: PushHub) {
       }
       if (state.failures.length >= LIMITS.failureRules)
         fail(429, 'too_many_rules', 'Too many failure rules; reset first.');
-      const rule = {
+      const rule: FailureRule = {
         method,
         path,
-        status,
+        ...(status !== undefined ? { status } : {}),
         malformed,
+        delayMs,
+        drop,
         remaining: times,
+        ...(type !== undefined ? { type } : {}),
         ...(body.body !== undefined ? { body: body.body as Json } : {}),
       };
       state.failures.push(rule);

@@ -10,11 +10,11 @@ import { apiRoutes, MEDIA_TYPE } from './api';
 import { cdnRoutes } from './cdn';
 import { downloadRoutes } from './download';
 import { geocoderRoutes } from './geocoder';
-import { capJson, HttpError, parseJson, pathOf, sendError } from './http';
+import { capJson, headerValues, HttpError, parseJson, pathOf, sendError } from './http';
 import { intakeRoutes } from './intake';
 import { operatorRoutes } from './operator';
 import { PushHub, pushRoutes } from './push';
-import { LIMITS, SandboxState, type LoggedRequest } from './state';
+import { LIMITS, SandboxState, type FailureRule, type LoggedRequest } from './state';
 import { terminalRoutes } from './terminal';
 import type { Json } from './types';
 
@@ -94,10 +94,91 @@ function isAdmin(path: string): boolean {
   return path === '/admin' || path.startsWith('/admin/');
 }
 
+/** The admin API and the terminal answer only pages and scripts on this machine. */
+function isLocalOnly(path: string): boolean {
+  return isAdmin(path) || path === '/terminal' || path.startsWith('/terminal/');
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The port the request reached. An injected request has no socket; it counts as
+ * port 80, which is what light-my-request puts in its default Host.
+ */
+function ownPort(request: FastifyRequest): number {
+  const port = request.raw.socket?.localPort;
+  return typeof port === 'number' && port > 0 ? port : 80;
+}
+
+/**
+ * Why a request to a local-only path is refused, or undefined when it may go on.
+ * The Host must name a loopback address and this server's port (a rebound DNS
+ * name does not), and a state-changing request may carry no Origin but this
+ * server's own: "null" (data: URLs, sandboxed frames) is refused too.
+ */
+function localOnlyRefusal(request: FastifyRequest): { code: string; message: string } | undefined {
+  const port = ownPort(request);
+  const hosts = headerValues(request, 'host');
+  const host = hosts.length === 1 ? hosts[0].toLowerCase() : undefined;
+  const name = LOOPBACK_NAMES.find((n) => host === `${n}:${port}` || (port === 80 && host === n));
+  if (name === undefined) {
+    return {
+      code: 'foreign_host',
+      message: `Only http://localhost:${port} (or 127.0.0.1, [::1]) reaches the admin API and the terminal.`,
+    };
+  }
+  if (SAFE_METHODS.has(request.method)) return undefined;
+  const origins = headerValues(request, 'origin');
+  if (origins.length === 0) return undefined;
+  const own = `http://${name}${port === 80 ? '' : `:${port}`}`;
+  if (origins.length === 1 && origins[0] === own) return undefined;
+  return { code: 'cross_origin', message: 'Requests from another origin are refused.' };
+}
+
+/**
+ * Requests that a failure rule holds back. Closing the server ends them, so that
+ * a long delay never keeps close() waiting.
+ */
+class HeldRequests {
+  private readonly cancels = new Set<() => void>();
+
+  /** Resolves true once `ms` have passed, false when the server closes first. */
+  hold(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (elapsed: boolean) => {
+        clearTimeout(timer);
+        this.cancels.delete(cancel);
+        resolve(elapsed);
+      };
+      const cancel = () => finish(false);
+      const timer = setTimeout(() => finish(true), ms);
+      this.cancels.add(cancel);
+    });
+  }
+
+  releaseAll(): void {
+    for (const cancel of [...this.cancels]) cancel();
+  }
+}
+
+/** The answer of a failure rule that has one. */
+function failingAnswer(rule: FailureRule): string {
+  if (rule.malformed) return '{"this is": not JSON';
+  if (rule.type !== undefined && typeof rule.body === 'string') return rule.body;
+  return JSON.stringify(
+    rule.body ?? {
+      error: 'injected_failure',
+      message: `Failure armed through /admin/fail for ${rule.path}.`,
+    },
+  );
+}
+
 export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const state = new SandboxState(now);
   const push = new PushHub(opts.pushHeartbeatMs);
+  const held = new HeldRequests();
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -189,6 +270,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     if (problem) return sendError(reply, 400, 'bad_path', problem);
 
     const path = pathOf(url);
+    if (isLocalOnly(path)) {
+      const refusal = localOnlyRefusal(request);
+      if (refusal) return sendError(reply, 403, refusal.code, refusal.message);
+    }
     if (isAdmin(path)) return;
 
     const entry: LoggedRequest = {
@@ -206,45 +291,25 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
         (rule.method === undefined || rule.method === request.method) &&
         path.startsWith(pathOf(rule.path)),
     );
-    if (index >= 0) {
-      const rule = state.failures[index];
-      rule.remaining -= 1;
-      if (rule.remaining <= 0) state.failures.splice(index, 1);
-      if (rule.malformed) {
-        return reply
-          .code(rule.status)
-          .type('application/json; charset=utf-8')
-          .send('{"this is": not JSON');
-      }
-      return reply
-        .code(rule.status)
-        .type('application/json; charset=utf-8')
-        .send(
-          JSON.stringify(
-            rule.body ?? {
-              error: 'injected_failure',
-              message: `Failure armed through /admin/fail for ${rule.path}.`,
-            },
-          ),
-        );
-    }
-  });
+    if (index < 0) return;
+    const rule = state.failures[index];
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) state.failures.splice(index, 1);
 
-  // A cross-site page must not be able to pay or reset by posting a form.
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
-    if (request.method === 'GET' || request.method === 'HEAD') return;
-    if (!isAdmin(path) && !path.startsWith('/terminal')) return;
-    const origin = request.headers.origin;
-    if (origin === undefined || origin === 'null') return;
-    let host: string | undefined;
-    try {
-      host = new URL(origin).host;
-    } catch {
-      host = undefined;
+    // A request still held when the server closes is dropped like `drop` drops it.
+    const released = rule.delayMs > 0 ? await held.hold(rule.delayMs) : true;
+    if (rule.drop || !released) {
+      reply.hijack();
+      reply.raw.destroy();
+      return;
     }
-    if (host !== request.headers.host)
-      return sendError(reply, 403, 'cross_origin', 'Requests from another origin are refused.');
+    // Only a delay: the request goes on to its real handler.
+    if (rule.status === undefined) return;
+    // As bytes, so that Fastify sends the type as given (it adds a charset to JSON types).
+    return reply
+      .code(rule.status)
+      .type(rule.type ?? 'application/json; charset=utf-8')
+      .send(Buffer.from(failingAnswer(rule), 'utf8'));
   });
 
   app.addHook('preHandler', async (request) => {
@@ -255,6 +320,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.addHook('onResponse', async (request, reply) => {
     if (request.logEntry) request.logEntry.status = reply.statusCode;
   });
+  app.addHook('preClose', async () => held.releaseAll());
   app.addHook('onClose', async () => push.closeAll());
 
   await app.register(apiRoutes(state), { prefix: '/api' });

@@ -73,9 +73,15 @@ export interface StoredError {
 export interface FailureRule {
   method?: string;
   path: string;
-  status: number;
+  /** Undefined: after the delay the request goes on to its real handler. */
+  status?: number;
   body?: Json;
+  /** Content-Type of the failing answer; a text body is then sent as it is. */
+  type?: string;
   malformed: boolean;
+  delayMs: number;
+  /** Destroy the connection without an answer. */
+  drop: boolean;
   remaining: number;
 }
 

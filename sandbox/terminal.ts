@@ -84,6 +84,8 @@ ${openRows(state)}
 
 function sendPage(reply: FastifyReply, state: SandboxState, status: number, message?: Message) {
   const nonce = randomBytes(16).toString('base64');
+  // Referrer-Policy "no-referrer" would make the browser send `Origin: null` on
+  // this page's own form posts, which the origin check refuses.
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -92,7 +94,7 @@ function sendPage(reply: FastifyReply, state: SandboxState, status: number, mess
       `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', 'same-origin')
     .header('Cache-Control', 'no-store')
     .send(page(state, nonce, message));
 }

@@ -2,6 +2,8 @@
 // every flow starts with.
 
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildSandbox, type SandboxOptions } from '../server';
 
@@ -131,4 +133,91 @@ export function errorCode(res: LightMyRequestResponse, status: number): string {
   assert.equal(typeof body.error, 'string', res.body);
   assert.equal(typeof body.message, 'string', res.body);
   return body.error;
+}
+
+/** Listens on a free loopback port and returns it. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(typeof address === 'object' && address);
+  return address.port;
+}
+
+export interface RawAnswer {
+  status: number;
+  head: string;
+  body: string;
+}
+
+/**
+ * Sends a request byte for byte over a fresh connection, so that Host and Origin
+ * are exactly what a browser or an attacker could put there (repeated ones too).
+ */
+export function rawExchange(
+  port: number,
+  requestLine: string,
+  headers: [string, string][],
+  body = '',
+): Promise<RawAnswer> {
+  const lines = [
+    requestLine,
+    ...headers.map(([name, value]) => `${name}: ${value}`),
+    'Connection: close',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+  ];
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split < 0 ? text : text.slice(0, split);
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+      resolve({ status, head, body: split < 0 ? '' : text.slice(split + 4) });
+    });
+  });
+}
+
+export interface TimedAnswer {
+  status: number;
+  type: string | undefined;
+  body: string;
+  /** Milliseconds from sending to the end of the answer. */
+  ms: number;
+}
+
+/** One request through Node's HTTP client; a reset connection rejects with its error. */
+export function timedRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<TimedAnswer> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'],
+            body: text,
+            ms: performance.now() - start,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
