@@ -33,6 +33,8 @@ bootstrapApplication(App, {
     provideIonicAngular({
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
+      // Dialog layouts take signal inputs.
+      useSetInputAPI: true,
       ...ionicSettings(),
     }),
     provideRouter(

@@ -1,8 +1,23 @@
 import { Config } from '../config/config';
 import { isUsableId } from '../plumbing/paths';
-import { Account, isJsonObject } from '../plumbing/records';
+import { isJsonObject } from '../plumbing/records';
 
-export type { Account };
+/** The logged-in operator account as the backend answers a login, kept under `account`. */
+export interface Account {
+  id: string;
+  partnerUserId?: string;
+  expires_at?: string | Date | null;
+  token_acquired?: string | Date | null;
+  fields?: {
+    payment_providers?: string[] | string;
+    country?: string;
+    first_name?: string;
+    last_name?: string;
+    birthday?: string;
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
 
 /** A login answer or stored account the app can use: a record with a usable id. */
 export function isAccountRecord(value: unknown): value is Account {

@@ -1,20 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { RootNavigation } from '../app/navigation';
-import { UpdateBar } from '../app/update-bar';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { RootNavigation } from '../shell/navigation';
+import { UpdateBar } from '../shell/update-bar';
 import { Config } from '../config/config';
 import { ExternalBrowser } from '../platform/ports';
 import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
-import { TrackingService } from '../tracking/tracking.service';
-import { Account } from './account';
+import { credentials } from './credentials';
+import { CredentialsForm } from './credentials-form';
 import { LoginService } from './login.service';
 
 type LoginLink = keyof typeof Config.loginlinks;
@@ -30,9 +22,7 @@ type LoginLink = keyof typeof Config.loginlinks;
     IonToolbar,
     IonTitle,
     IonContent,
-    IonInput,
-    IonButton,
-    IonSpinner,
+    CredentialsForm,
     TextPipe,
     PlainTextPipe,
     UpdateBar,
@@ -42,12 +32,8 @@ export class LoginCtrl {
   private readonly login = inject(LoginService);
   private readonly root = inject(RootNavigation);
   private readonly browser = inject(ExternalBrowser);
-  private readonly tracking = inject(TrackingService);
 
-  /** Absent until typed; an emptied field counts as typed. */
-  readonly username = signal<string | undefined>(undefined);
-  readonly password = signal<string | undefined>(undefined);
-  readonly isLoading = signal(false);
+  readonly form = credentials();
 
   readonly links: { key: LoginLink; text: string }[] = [
     { key: 'register', text: 'login.register' },
@@ -60,28 +46,9 @@ export class LoginCtrl {
     if (this.login.isLoggedIn()) void this.root.go('/app/shop');
   }
 
-  typed(field: 'username' | 'password', value: string | null | undefined): void {
-    this[field].set(value ?? '');
-  }
-
   async submit(): Promise<void> {
-    const username = this.username();
-    const password = this.password();
-    if (username === undefined || password === undefined || this.isLoading()) return;
-    this.isLoading.set(true);
-    let account: Account;
-    try {
-      account = await this.login.loginUser(username, password);
-    } catch {
-      this.tracking.trackEvent('login.fail');
-      this.isLoading.set(false);
-      await this.login.showLoginFailure();
-      return;
-    }
-    this.isLoading.set(false);
-    if (this.login.afterLogin(account)) {
-      await this.root.go('/app/shop');
-    }
+    const account = await this.login.attempt(this.form);
+    if (account && this.login.afterLogin(account)) await this.root.go('/app/shop');
   }
 
   openLink(key: LoginLink): void {

@@ -25,8 +25,8 @@ function loginScreen(): LoginCtrl {
 }
 
 async function typeAndSubmit(ctrl: LoginCtrl, username: string, password: string) {
-  ctrl.typed('username', username);
-  ctrl.typed('password', password);
+  ctrl.form.username.set(username);
+  ctrl.form.password.set(password);
   return ctrl.submit();
 }
 
@@ -81,11 +81,11 @@ describe('the login action', () => {
     if (row.notFirstLogin !== undefined) bed.storage.set('notFirstLogin', row.notFirstLogin);
     const ctrl = loginScreen();
     const done = typeAndSubmit(ctrl, 'someone', 'pw');
-    expect(ctrl.isLoading()).toBe(true);
+    expect(ctrl.form.isLoading()).toBe(true);
     answerLogin(bed.http, backendAccount(row.account as Partial<Account>));
     await done;
 
-    expect(ctrl.isLoading()).toBe(false);
+    expect(ctrl.form.isLoading()).toBe(false);
     expect(bed.dialogs.names()).toEqual(row.dialogs ?? []);
     expect(bed.nav.roots).toEqual(row.shop ? ['/app/shop'] : []);
     expect(bed.tracked).toEqual([{ name: 'action.login', parameters: { login: 'someone' } }]);
@@ -108,8 +108,8 @@ describe('the login action', () => {
     ['both typed and emptied again', ['username', 'password'], true],
   ] as const)('%s', async (_name, fields, attempted) => {
     const ctrl = loginScreen();
-    // An emptied field reports no value at all.
-    for (const field of fields) ctrl.typed(field, null);
+    // An emptied field counts as typed.
+    for (const field of fields) ctrl.form[field].set('');
     const done = ctrl.submit();
     const requests = bed.http.match(() => true);
     expect(requests.length).toBe(attempted ? 1 : 0);
@@ -131,8 +131,8 @@ describe('the login action', () => {
     expect(bed.alerts.shown).toEqual([
       { title: '[login.fail.title]', message: '[login.fail.text]', cssClass: 'loginPopup' },
     ]);
-    expect(ctrl.isLoading()).toBe(false);
-    expect([ctrl.username(), ctrl.password()]).toEqual(['test.anna', 'wrong']);
+    expect(ctrl.form.isLoading()).toBe(false);
+    expect([ctrl.form.username(), ctrl.form.password()]).toEqual(['test.anna', 'wrong']);
     expect(bed.storage.get('account')).toBeUndefined();
     expect(bed.nav.roots).toEqual([]);
   });
@@ -335,7 +335,7 @@ describe('the account dialogs', () => {
   ] as const)('%s: closing reports %j once and goes to %s', async (name, events, to, show) => {
     const outcome = watch(show());
     const dialog = bed.dialogs.only(name);
-    await dialog.scope.closeModal();
+    await dialog.dialog.close();
     await settle();
     expect(bed.tracked.map((t) => t.name)).toEqual(events);
     expect(bed.nav.roots).toEqual([to]);
@@ -353,7 +353,7 @@ describe('the account dialogs', () => {
     answerLogin(bed.http, backendAccount({ partnerUserId: 'W123456789' }));
     await done;
 
-    const closed = watch(bed.dialogs.only('customercard').scope.closeModal());
+    const closed = watch(bed.dialogs.only('customercard').dialog.close());
     await settle();
     expect(bed.nav.roots).toEqual([]);
     expect(closed.state).toBe('pending');

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Alerts } from '../app/alerts';
-import { RootNavigation } from '../app/navigation';
-import { ModalDialog } from '../app/modal-dialog';
+import { Alerts } from '../shell/alerts';
+import { RootNavigation } from '../shell/navigation';
+import { ModalDialog } from '../shell/modal-dialog';
 import { DeviceService } from '../device/device.service';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
@@ -9,6 +9,9 @@ import { StorageService } from '../plumbing/storage.service';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Account, hasOrveloPay, isAccountRecord, isTurnedAway, loginVerdict } from './account';
+import { Credentials } from './credentials';
+import type { NoticeFields } from './notice.modal';
+import type { TutorialFields } from './tutorial.modal';
 
 /** Login and logout of the Orvelo account on this installation, and the dialogs that end a login. */
 @Injectable({ providedIn: 'root' })
@@ -94,6 +97,27 @@ export class LoginService {
     }
   }
 
+  /**
+   * One login attempt from a login form (the login screen or the re-login dialog): nothing
+   * while one is under way or a field was never typed; the failure popup when it fails.
+   * Settles with the stored account, or undefined.
+   */
+  async attempt(form: Credentials): Promise<Account | undefined> {
+    const username = form.username();
+    const password = form.password();
+    if (username === undefined || password === undefined || form.isLoading()) return undefined;
+    form.isLoading.set(true);
+    try {
+      return await this.loginUser(username, password);
+    } catch {
+      this.tracking.trackEvent('login.fail');
+      void this.showLoginFailure();
+      return undefined;
+    } finally {
+      form.isLoading.set(false);
+    }
+  }
+
   /** The popup of a failed login. */
   async showLoginFailure(): Promise<void> {
     const t = await this.texts.get(['login.fail.title', 'login.fail.text']);
@@ -105,18 +129,19 @@ export class LoginService {
   }
 
   showTutorialModal(): Promise<unknown> {
-    return this.dialogs.open({
+    return this.dialogs.open<TutorialFields>({
       layout: () => import('./tutorial.modal').then((m) => m.TutorialModal),
       screenName: 'tutorial',
+      fields: (dialog) => ({ close: () => void dialog.close() }),
       closing: () => this.root.go('/app/shop'),
     });
   }
 
   showCustomerCardModal(): Promise<unknown> {
-    return this.dialogs.open({
+    return this.dialogs.open<NoticeFields>({
       layout: () => import('./notice.modal').then((m) => m.NoticeModal),
-      fields: { notice: 'customercard' as const },
       screenName: 'customercard',
+      fields: (dialog) => ({ notice: 'customercard', close: () => void dialog.close() }),
       closing: async () => {
         this.tracking.trackAction('customercard.close');
         await this.toLogin();
@@ -125,10 +150,10 @@ export class LoginService {
   }
 
   showDisabledModal(): Promise<unknown> {
-    return this.dialogs.open({
+    return this.dialogs.open<NoticeFields>({
       layout: () => import('./notice.modal').then((m) => m.NoticeModal),
-      fields: { notice: 'disabled' as const },
       screenName: 'disabled',
+      fields: (dialog) => ({ notice: 'disabled', close: () => void dialog.close() }),
       closing: async () => {
         await this.toLogin();
         this.tracking.trackAction('disabled.close');

@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
-import { DialogHeader } from '../app/dialog-header';
-import { DialogLayout, DialogScope } from '../app/modal-dialog';
+import { DialogHeader } from '../shell/dialog-header';
+import { DialogLayout } from '../shell/modal-dialog';
 import { TextPipe } from '../texts/text.pipe';
 
 /** Which account the notice turns away: its texts are `login.<notice>.*`. */
 export interface NoticeFields {
   notice: 'customercard' | 'disabled';
+  close(): void;
 }
 
 /** The customer-card and disabled-account dialogs: a picture, a text, one way back. */
@@ -14,27 +15,24 @@ export interface NoticeFields {
   selector: 'app-notice-modal',
   template: `
     <app-dialog-header
-      [title]="'login.' + scope.notice + '.headline'"
+      [title]="'login.' + fields().notice + '.headline'"
       [closable]="true"
-      (closed)="scope.closeModal()"
+      (closed)="fields().close()"
     />
     <ion-content class="ion-padding dialog">
-      @if (scope.notice === 'customercard') {
+      @if (fields().notice === 'customercard') {
         <img class="card" src="img/general/customercard.svg" alt="" />
       } @else {
         <img class="logo" src="img/general/logo.svg" alt="Orvelo Pay" />
       }
-      <p class="text" [innerHTML]="'login.' + scope.notice + '.text' | text"></p>
-      <ion-button expand="block" (click)="scope.closeModal()">
-        <span [innerHTML]="'login.' + scope.notice + '.button' | text"></span>
+      <p class="text" [innerHTML]="'login.' + fields().notice + '.text' | text"></p>
+      <ion-button expand="block" (click)="fields().close()">
+        <span [innerHTML]="'login.' + fields().notice + '.button' | text"></span>
       </ion-button>
     </ion-content>
   `,
   styles: `
-    /* The login screen's colour, so every account screen speaks with one button. */
     ion-button {
-      --background: #0b6e8a;
-      --background-activated: #095a72;
       min-height: 44px;
     }
     .card {
@@ -61,5 +59,5 @@ export interface NoticeFields {
   imports: [IonContent, IonButton, DialogHeader, TextPipe],
 })
 export class NoticeModal implements DialogLayout<NoticeFields> {
-  @Input({ required: true }) scope!: DialogScope<NoticeFields>;
+  readonly fields = input.required<NoticeFields>();
 }

@@ -1,16 +1,17 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { DialogHeader } from '../app/dialog-header';
-import { DialogLayout } from '../app/modal-dialog';
-import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
-import { ReloginFields, ReloginScope } from './repair.service';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { DialogHeader } from '../shell/dialog-header';
+import { DialogLayout } from '../shell/modal-dialog';
+import { TextPipe } from '../texts/text.pipe';
+import { Credentials } from './credentials';
+import { CredentialsForm } from './credentials-form';
+
+export interface ReloginFields {
+  /** The stored user name is fixed; only the password is typed. */
+  credentials: Credentials;
+  login(): Promise<void>;
+  leave(): void;
+}
 
 @Component({
   selector: 'app-relogin-modal',
@@ -19,57 +20,24 @@ import { ReloginFields, ReloginScope } from './repair.service';
     <ion-content class="ion-padding dialog">
       <img class="logo" src="img/general/logo.svg" alt="Orvelo Pay" />
       <div class="notice" [innerHTML]="'relogin.p1' | text"></div>
-      <form (submit)="$event.preventDefault(); scope.login()" novalidate>
-        <ion-input
-          class="field"
-          name="username"
-          fill="outline"
-          [readonly]="true"
-          [disabled]="true"
-          [placeholder]="'login.username' | plainText"
-          [attr.aria-label]="'login.username' | plainText"
-          [value]="scope.username ?? ''"
-        ></ion-input>
-        <ion-input
-          class="field"
-          name="password"
-          type="password"
-          fill="outline"
-          autocomplete="off"
-          autocorrect="off"
-          autocapitalize="off"
-          [spellcheck]="false"
-          [placeholder]="'login.password' | plainText"
-          [attr.aria-label]="'login.password' | plainText"
-          (ionInput)="scope.password.set($event.detail.value ?? '')"
-          (keyup.enter)="scope.login()"
-        ></ion-input>
-        <ion-button type="submit" expand="block" [attr.aria-busy]="scope.isLoading()">
-          @if (scope.isLoading()) {
-            <ion-spinner name="crescent" slot="start" aria-hidden="true"></ion-spinner>
-          }
-          <span [innerHTML]="'login.login' | text"></span>
-        </ion-button>
-      </form>
+      <app-credentials-form
+        [credentials]="fields().credentials"
+        [usernameFixed]="true"
+        (submitted)="fields().login()"
+      />
     </ion-content>
     <ion-footer>
       <ion-toolbar color="light">
         <button
           type="button"
           class="other"
-          (click)="scope.leave()"
+          (click)="fields().leave()"
           [innerHTML]="'relogin.other' | text"
         ></button>
       </ion-toolbar>
     </ion-footer>
   `,
   styles: `
-    /* The login screen's colour, so every account screen speaks with one button. */
-    ion-button {
-      --background: #0b6e8a;
-      --background-activated: #095a72;
-      min-height: 44px;
-    }
     .logo {
       display: block;
       width: 35%;
@@ -83,37 +51,19 @@ import { ReloginFields, ReloginScope } from './repair.service';
       margin-bottom: 16px;
       background: #fff5f5;
     }
-    .field {
-      margin-bottom: 12px;
-    }
-    :host-context(.ios) .field {
-      --padding-start: 12px;
-      border: 1px solid #c9d1d5;
-      border-radius: 8px;
-    }
     .other {
       width: 100%;
       min-height: 44px;
       background: none;
       border: 0;
       font: inherit;
-      color: #0b6e8a;
+      color: var(--ion-color-primary);
       cursor: pointer;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonButton,
-    IonInput,
-    IonSpinner,
-    IonFooter,
-    IonToolbar,
-    DialogHeader,
-    TextPipe,
-    PlainTextPipe,
-  ],
+  imports: [IonContent, IonFooter, IonToolbar, DialogHeader, CredentialsForm, TextPipe],
 })
 export class ReloginModal implements DialogLayout<ReloginFields> {
-  @Input({ required: true }) scope!: ReloginScope;
+  readonly fields = input.required<ReloginFields>();
 }

@@ -1,6 +1,6 @@
-import { Component, WritableSignal } from '@angular/core';
+import { Component } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { AppEvents } from '../app/app-events';
+import { AppEvents } from '../plumbing/app-events';
 import { httpResponseHook } from '../app/http-response-hook';
 import { Startup } from '../app/startup';
 import { TestBed } from '@angular/core/testing';
@@ -16,6 +16,7 @@ import {
   setUpAccountBed,
   watch,
 } from './account.fixture';
+import type { ReloginFields } from './relogin.modal';
 import { RepairService } from './repair.service';
 
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -24,15 +25,17 @@ function repair(): RepairService {
   return TestBed.inject(RepairService);
 }
 
-interface ReloginView {
-  username?: string;
-  password: WritableSignal<string | undefined>;
-  isLoading: WritableSignal<boolean>;
-  login(): Promise<void>;
-  leave(): void;
-}
-
-const view = (dialog: OpenedDialog) => dialog.scope as unknown as ReloginView;
+/** The re-login dialog's form and actions, flattened as the tests use them. */
+const view = (dialog: OpenedDialog) => {
+  const fields = dialog.fields as ReloginFields;
+  return {
+    username: fields.credentials.username(),
+    password: fields.credentials.password,
+    isLoading: fields.credentials.isLoading,
+    login: fields.login,
+    leave: fields.leave,
+  };
+};
 
 describe('the token check', () => {
   let bed: AccountBed;
@@ -130,7 +133,7 @@ describe('the re-login dialog', () => {
     expect(bed.storage.get('notFirstLogin')).toBe(true);
     expect([dialog.hidden, check.state]).toEqual([false, 'pending']);
 
-    await bed.dialogs.only('tutorial').scope.closeModal();
+    await bed.dialogs.only('tutorial').dialog.close();
     expect(bed.nav.roots).toEqual(['/app/shop']);
     expect(dialog.hidden).toBe(false);
 

@@ -1,11 +1,13 @@
-import { Injectable, WritableSignal, inject, signal } from '@angular/core';
-import { DialogScope, ModalDialog } from '../app/modal-dialog';
-import { RootNavigation } from '../app/navigation';
+import { Injectable, inject } from '@angular/core';
+import { ModalDialog, OpenDialog } from '../shell/modal-dialog';
+import { RootNavigation } from '../shell/navigation';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Account } from './account';
+import { Credentials, credentials } from './credentials';
 import { LoginService } from './login.service';
+import type { ReloginFields } from './relogin.modal';
 
 export const DAY_MS = 86_400_000;
 /** A login this many days old asks for the password again. */
@@ -17,16 +19,6 @@ export const EXPIRY_MARGIN_DAYS = 2;
 export interface PendingCheck {
   resolve(): void;
 }
-
-export interface ReloginFields {
-  username: string | undefined;
-  password: WritableSignal<string | undefined>;
-  isLoading: WritableSignal<boolean>;
-  login(): Promise<void>;
-  leave(): void;
-}
-
-export type ReloginScope = DialogScope<ReloginFields>;
 
 /** Milliseconds of a point in time; NaN for anything that does not read as one (null too). */
 function pointInTime(value: unknown): number {
@@ -87,17 +79,14 @@ export class RepairService {
     return this.dialogs.open<ReloginFields>({
       layout: () => import('./relogin.modal').then((m) => m.ReloginModal),
       screenName: 'relogin',
-      fields: {
-        username,
-        password: signal<string | undefined>(undefined),
-        isLoading: signal(false),
-        login: async () => undefined,
-        leave: () => undefined,
+      fields: (dialog) => {
+        const form = credentials(username);
+        return {
+          credentials: form,
+          login: () => this.relogin(form, dialog, pending),
+          leave: () => void dialog.close(),
+        };
       },
-      actions: (scope) => ({
-        login: () => this.relogin(scope, pending),
-        leave: () => void scope.closeModal(),
-      }),
       // Leaving: the logout and the way to the login screen finish after the dialog is gone.
       closing: () => {
         this.tracking.trackAction('relogin.leave');
@@ -106,24 +95,16 @@ export class RepairService {
     });
   }
 
-  private async relogin(scope: ReloginScope, pending: PendingCheck | undefined): Promise<void> {
-    const username = scope.username;
-    const password = scope.password();
-    if (username === undefined || password === undefined || scope.isLoading()) return;
-    scope.isLoading.set(true);
-    let account: Account;
-    try {
-      account = await this.login.loginUser(username, password);
-    } catch {
-      this.tracking.trackEvent('login.fail');
-      scope.isLoading.set(false);
-      await this.login.showLoginFailure();
-      return;
-    }
-    scope.isLoading.set(false);
-    if (!this.login.afterLogin(account)) return;
-    // An ordinary re-login: the waiting step goes on from where it was.
-    await scope.modal?.dismiss();
+  private async relogin(
+    form: Credentials,
+    dialog: OpenDialog,
+    pending: PendingCheck | undefined,
+  ): Promise<void> {
+    const account = await this.login.attempt(form);
+    if (!account || !this.login.afterLogin(account)) return;
+    // An ordinary re-login: the waiting step goes on from where it was, without the
+    // dialog's closing steps (those are the way out by leaving).
+    await dialog.hide();
     pending?.resolve();
   }
 }

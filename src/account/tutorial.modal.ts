@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
-import { DialogHeader } from '../app/dialog-header';
-import { DialogLayout, DialogScope } from '../app/modal-dialog';
+import { DialogHeader } from '../shell/dialog-header';
+import { DialogLayout } from '../shell/modal-dialog';
 import { TextPipe } from '../texts/text.pipe';
 import { TutorialElement } from './tutorial.element';
+
+export interface TutorialFields {
+  close(): void;
+}
 
 @Component({
   selector: 'app-tutorial-modal',
@@ -12,17 +16,14 @@ import { TutorialElement } from './tutorial.element';
     <ion-content class="ion-padding dialog">
       <app-tutorial />
       <div class="actions">
-        <ion-button (click)="scope.closeModal()"
+        <ion-button (click)="fields().close()"
           ><span [innerHTML]="'tutorial.button' | text"></span
         ></ion-button>
       </div>
     </ion-content>
   `,
   styles: `
-    /* The login screen's colour, so every account screen speaks with one button. */
     ion-button {
-      --background: #0b6e8a;
-      --background-activated: #095a72;
       min-height: 44px;
     }
     .actions {
@@ -34,6 +35,6 @@ import { TutorialElement } from './tutorial.element';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, DialogHeader, TutorialElement, TextPipe],
 })
-export class TutorialModal implements DialogLayout {
-  @Input({ required: true }) scope!: DialogScope;
+export class TutorialModal implements DialogLayout<TutorialFields> {
+  readonly fields = input.required<TutorialFields>();
 }

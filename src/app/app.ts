@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { ScreenHook, StackChange } from './screen-hook';
+import { ScreenHook, StackChange } from '../shell/screen-hook';
 
 @Component({
   selector: 'app-root',

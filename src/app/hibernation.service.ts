@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/ports';
 import { Log } from '../plumbing/log';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../plumbing/app-events';
 
 /** Foreground and background changes of the app. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { ApiEndpoint } from '../config/config';
 import { CREDENTIALS_CHECK } from '../plumbing/backend.service';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../plumbing/app-events';
 
 /**
  * A 401 from the backend ends the login wherever it happens; other failures pass unchanged.

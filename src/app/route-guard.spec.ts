@@ -5,7 +5,8 @@ import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { fakePlatform } from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
-import { RouteGuard, currentStateName } from './route-guard';
+import { RouteGuard } from './route-guard';
+import { currentStateName } from '../shell/navigation';
 
 @Component({ template: '' })
 class Blank {}

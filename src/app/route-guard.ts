@@ -1,22 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 
 /** States that can be shown without a login. */
 const OPEN_STATES = new Set(['login', 'app.update']);
-
-/** The state name of the deepest active route (routes carry it in `data.state`). */
-export function currentStateName(router: Router): string | undefined {
-  let node: ActivatedRouteSnapshot | null = router.routerState.snapshot.root;
-  let name: string | undefined;
-  while (node) {
-    const state: unknown = node.data['state'];
-    if (typeof state === 'string') name = state;
-    node = node.firstChild;
-  }
-  return name;
-}
 
 /** Keeps every state but the login and update screens closed to a customer who is not logged in. */
 @Injectable({ providedIn: 'root' })

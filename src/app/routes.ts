@@ -13,7 +13,7 @@ export function fallBackOnNavigationError(): RedirectCommand {
 }
 
 /** A screen whose content comes later shows its title and nothing else. */
-const titleOnly = () => import('./title-screen').then((m) => m.TitleScreen);
+const titleOnly = () => import('../shell/title-screen').then((m) => m.TitleScreen);
 
 /**
  * The app's states. Each route names its state in `data.state` and its title key in
@@ -29,7 +29,7 @@ export const routes: Routes = [
   },
   {
     path: 'app',
-    loadComponent: () => import('./menulayout').then((m) => m.AppCtrl),
+    loadComponent: () => import('../shell/app.ctrl').then((m) => m.AppCtrl),
     children: [
       { path: 'shop', data: { state: 'app.shop', title: 'screen.main' }, loadComponent: titleOnly },
       {
@@ -75,7 +75,7 @@ export const routes: Routes = [
       {
         path: 'success/:transactionId',
         data: { state: 'app.success', title: 'screen.success' },
-        loadComponent: () => import('./success.ctrl').then((m) => m.SuccessCtrl),
+        loadComponent: () => import('../shell/success.ctrl').then((m) => m.SuccessCtrl),
       },
       {
         path: 'transactions',

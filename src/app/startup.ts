@@ -7,15 +7,16 @@ import { DeviceService } from '../device/device.service';
 import { Log } from '../plumbing/log';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../plumbing/app-events';
 import { StorageService } from '../plumbing/storage.service';
-import { AppState, initialVersionState, routeName } from './app-state';
+import { AppState, initialVersionState, routeName } from '../plumbing/app-state';
 import { UncaughtErrors, installPageErrorHook } from './error-hooks';
 import { HibernationService } from './hibernation.service';
-import { RootNavigation } from './navigation';
+import { RootNavigation } from '../shell/navigation';
 import { ReadyQueue } from './ready-queue';
-import { ScreenHook } from './screen-hook';
-import { RouteGuard, currentStateName } from './route-guard';
+import { ScreenHook } from '../shell/screen-hook';
+import { RouteGuard } from './route-guard';
+import { currentStateName } from '../shell/navigation';
 import { installTestHooks } from './test-hooks';
 
 declare global {

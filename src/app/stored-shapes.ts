@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { isAccountRecord } from '../account/account';
-import { isDeviceRecord } from '../device/device.service';
+import { isDeviceRecord } from '../device/device';
 import { STORED_SHAPES } from '../plumbing/storage.service';
 
 /** What the stored account and device must look like to be used after a restart. */

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { Language } from '../texts/languages';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
-import { AppState } from './app-state';
+import { AppState } from '../plumbing/app-state';
 
 export interface TrackedEvent {
   name: string;

@@ -2,8 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DevicePlatform } from '../platform/ports';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
-import { isUsableId } from '../plumbing/paths';
-import { Device, isJsonObject } from '../plumbing/records';
+import { Device, isDeviceRecord } from './device';
 import { StorageService } from '../plumbing/storage.service';
 import { TrackingService } from '../tracking/tracking.service';
 
@@ -13,11 +12,6 @@ export const TOKEN_RETRY_MS = 500;
 /** Waits before the next registration attempt after a failed one: doubling, capped. */
 export const REGISTRATION_RETRY_FIRST_MS = 2_000;
 export const REGISTRATION_RETRY_MAX_MS = 60_000;
-
-/** A registration answer or stored device the app can use: a record with a usable id. */
-export function isDeviceRecord(value: unknown): value is Device {
-  return isJsonObject(value) && isUsableId(value['id']);
-}
 
 /** A browser or any other platform registers as Android. */
 export function operatingSystemOf(platformName: string): Device['operatingSystem'] {

@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../app/app-events';
+import { AppEvents } from './app-events';
 import { httpResponseHook } from '../app/http-response-hook';
 import { ApiEndpoint } from '../config/config';
 import { KeyValueStorage } from '../platform/ports';
@@ -9,12 +9,11 @@ import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
 import { captureLog } from '../testing/log-capture';
 import { BackendService, MEDIA_TYPE, basicCredentials } from './backend.service';
 import { Log } from './log';
-import { Device } from './records';
 import { StorageService } from './storage.service';
 
 const API = ApiEndpoint.url;
 
-const device: Device = {
+const device = {
   id: 'd1',
   supportId: 's1',
   name: '',

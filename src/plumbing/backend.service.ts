@@ -9,7 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiEndpoint } from '../config/config';
 import { Log } from './log';
-import { Account, Device, JsonObject, isJsonObject } from './records';
+import { JsonObject, isJsonObject } from './records';
 import { StorageService } from './storage.service';
 import { pathSegment, shortestDecimal } from './paths';
 
@@ -54,8 +54,8 @@ export class BackendService {
   private readonly storage = inject(StorageService);
   private readonly log = inject(Log);
 
-  createDevice(device: Device): Promise<Device | undefined> {
-    return this.send<Device>('BackendService.createDevice', {
+  createDevice(device: object): Promise<JsonObject | undefined> {
+    return this.send<JsonObject>('BackendService.createDevice', {
       method: 'POST',
       path: '/devices',
       headers: { 'Content-Type': MEDIA_TYPE },
@@ -65,11 +65,11 @@ export class BackendService {
   }
 
   /** The path takes the id of the given device, not the stored one. */
-  updateDevice(device: Device): Promise<Device | undefined> {
+  updateDevice(device: { id: unknown }): Promise<JsonObject | undefined> {
     const op = 'BackendService.updateDevice';
     const id = pathSegment(device.id);
     if (!id) return this.refuse(op, 'the device has no usable id');
-    return this.send<Device>(op, {
+    return this.send<JsonObject>(op, {
       method: 'PUT',
       path: `/devices/${id}`,
       headers: { 'Content-Type': MEDIA_TYPE },
@@ -79,13 +79,13 @@ export class BackendService {
   }
 
   /** The login: the only request that carries credentials. */
-  createAccount(username: string, password: string): Promise<Account | undefined> {
+  createAccount(username: string, password: string): Promise<JsonObject | undefined> {
     const op = 'BackendService.createAccount';
     const device = this.storedId(op, 'device');
     if (!device) return Promise.resolve(undefined);
     // Basic credentials end the user name at its first ":"; such a name would log in as another.
     if (username.includes(':')) return this.refuse(op, 'a user name cannot hold ":"');
-    return this.send<Account>(op, {
+    return this.send<JsonObject>(op, {
       method: 'POST',
       path: `/devices/${device}/accounts`,
       headers: {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -12,11 +12,19 @@ import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
 import { TrackingService } from '../tracking/tracking.service';
-import { AppState, initialVersionState } from './app-state';
-import { DialogScope, DialogSpec, ModalDialog } from './modal-dialog';
+import { AppState, initialVersionState } from '../plumbing/app-state';
+import { DialogSpec, ModalDialog, OpenDialog } from './modal-dialog';
+
+interface TestFields {
+  dialog: OpenDialog<string>;
+  username?: string;
+  parent?: AppState;
+}
 
 @Component({ template: '' })
-class Layout {}
+class Layout {
+  readonly fields = input.required<TestFields>();
+}
 
 /** One dialog object as Ionic hands it out: hidden by `dismiss` from wherever it is called. */
 class FakeModal {
@@ -123,11 +131,19 @@ function setUp() {
   return { modals, tracked, backGuards, dialogs };
 }
 
-const scopeOf = (modal: FakeModal) =>
-  (modal.options.componentProps as { scope: DialogScope<{ username?: string }> }).scope;
+/** The fields the dialog object hands its layout. */
+const fieldsOf = (modal: FakeModal) =>
+  (modal.options.componentProps as { fields: TestFields }).fields;
 
-function tutorial(overrides: Partial<DialogSpec<object, string>> = {}): DialogSpec<object, string> {
-  return { layout: async () => Layout, screenName: 'tutorial', ...overrides };
+function tutorial(
+  overrides: Partial<DialogSpec<TestFields, string>> = {},
+): DialogSpec<TestFields, string> {
+  return {
+    layout: async () => Layout,
+    screenName: 'tutorial',
+    fields: (dialog) => ({ dialog }),
+    ...overrides,
+  };
 }
 
 describe('ModalDialog', () => {
@@ -148,7 +164,7 @@ describe('ModalDialog', () => {
       animated: false,
       backdropDismiss: false,
     });
-    expect(scopeOf(modal).modal).toBe(modal);
+    expect(fieldsOf(modal).dialog.destroyed).toBe(false);
     expect(modal.presented).toBe(true);
     expect(tracked).toEqual(['screen.tutorial']);
     // While shown, a handler above Ionic's own ones swallows the hardware back button.
@@ -156,15 +172,15 @@ describe('ModalDialog', () => {
     expect(outcome.state).toBe('pending');
   });
 
-  it('closeModal runs the closing steps, then settles with the value, then hides', async () => {
+  it('close runs the closing steps, then settles with the value, then hides', async () => {
     const { dialogs, modals, tracked, backGuards } = setUp();
     const closing = deferred<void>();
-    const seen: [DialogScope, string | undefined][] = [];
+    const seen: (string | undefined)[] = [];
     const outcome = watch(
       dialogs.open(
         tutorial({
-          closing: (scope, result) => {
-            seen.push([scope, result]);
+          closing: (result) => {
+            seen.push(result);
             return closing.promise;
           },
         }),
@@ -172,11 +188,11 @@ describe('ModalDialog', () => {
     );
     await flush();
     const [modal] = modals.modals;
-    const scope = scopeOf(modal);
+    const fields = fieldsOf(modal);
 
-    void scope.closeModal('chosen');
+    void fields.dialog.close('chosen');
     await flush();
-    expect(seen).toEqual([[scope, 'chosen']]);
+    expect(seen).toEqual(['chosen']);
     expect(outcome.state).toBe('pending');
     expect(modal.dismissed).toBe(false);
 
@@ -185,15 +201,14 @@ describe('ModalDialog', () => {
     expect(outcome).toEqual({ state: 'resolved', value: 'chosen' });
     expect(modal.dismissed).toBe(true);
     expect(modal.removed).toBe(true);
-    expect(scope.destroyed).toBe(true);
-    expect(scope.modal).toBeUndefined();
+    expect(fields.dialog.destroyed).toBe(true);
     expect(backGuards()).toBe(0);
 
     // Opened again, the dialog is built anew and reported once more.
     void dialogs.open(tutorial());
     await flush();
     expect(modals.modals).toHaveLength(2);
-    expect(scopeOf(modals.modals[1])).not.toBe(scope);
+    expect(fieldsOf(modals.modals[1])).not.toBe(fields);
     expect(tracked).toEqual(['screen.tutorial', 'screen.tutorial']);
   });
 
@@ -208,7 +223,7 @@ describe('ModalDialog', () => {
     await flush();
     expect(outcome).toEqual({ state: 'resolved', value: undefined });
     expect(closed).toBe(0);
-    expect(scopeOf(modal).destroyed).toBe(true);
+    expect(fieldsOf(modal).dialog.destroyed).toBe(true);
     expect(modal.removed).toBe(true);
     expect(backGuards()).toBe(0);
   });
@@ -221,16 +236,16 @@ describe('ModalDialog', () => {
     const [lowerModal, upperModal] = modals.modals;
     expect(tracked).toEqual(['screen.tutorial', 'screen.relogin']);
 
-    await scopeOf(upperModal).closeModal();
+    await fieldsOf(upperModal).dialog.close();
     await flush();
     expect(upper.state).toBe('resolved');
     expect(upperModal.removed).toBe(true);
     expect(lower.state).toBe('pending');
     expect(lowerModal).toMatchObject({ dismissed: false, removed: false });
-    expect(scopeOf(lowerModal).destroyed).toBeUndefined();
+    expect(fieldsOf(lowerModal).dialog.destroyed).toBe(false);
     expect(backGuards()).toBe(1);
 
-    await scopeOf(lowerModal).closeModal();
+    await fieldsOf(lowerModal).dialog.close();
     await flush();
     expect(lower.state).toBe('resolved');
     expect(backGuards()).toBe(0);
@@ -258,28 +273,40 @@ describe('ModalDialog', () => {
     expect(backGuards()).toBe(0);
   });
 
-  it("gives each showing its own view state that reads the app's state beneath its own", async () => {
+  it('hands the layout the fields made for this showing, app-wide state live among them', async () => {
     const { dialogs, modals } = setUp();
     const state = TestBed.inject(AppState);
     state.version.set(initialVersionState());
-    void dialogs.open<{ username?: string; greet?: () => string }>({
-      layout: async () => Layout,
+    const made: TestFields[] = [];
+    const spec = tutorial({
       screenName: 'relogin',
-      fields: { username: 'anna' },
-      actions: (scope) => ({ greet: () => 'hello ' + scope.username }),
+      fields: (dialog) => {
+        const fields = { dialog, username: 'anna', parent: state };
+        made.push(fields);
+        return fields;
+      },
     });
+    void dialogs.open(spec);
+    void dialogs.open(spec);
     await flush();
-    const scope = scopeOf(modals.modals[0]) as DialogScope<{
-      username?: string;
-      greet?: () => string;
-    }>;
-
-    expect(Object.getPrototypeOf(scope)).toBe(state);
+    expect(modals.modals.map(fieldsOf)).toEqual(made);
+    expect(fieldsOf(modals.modals[0])).toBe(made[0]);
+    expect(made[0].dialog).not.toBe(made[1].dialog);
     // The app's state shows through, live: the update dialog's progress is set elsewhere.
     state.patchVersion({ updateProgress: 40 });
-    expect(scope.version()?.updateProgress).toBe(40);
-    expect(scope.greet?.()).toBe('hello anna');
-    expect('username' in state).toBe(false);
+    expect(fieldsOf(modals.modals[0]).parent?.version()?.updateProgress).toBe(40);
+  });
+
+  it('hide ends the showing without its closing steps', async () => {
+    const { dialogs, modals } = setUp();
+    let closed = 0;
+    const outcome = watch(dialogs.open(tutorial({ closing: () => closed++ })));
+    await flush();
+    await fieldsOf(modals.modals[0]).dialog.hide();
+    await flush();
+    expect(outcome).toEqual({ state: 'resolved', value: undefined });
+    expect(closed).toBe(0);
+    expect(modals.modals[0].removed).toBe(true);
   });
 });
 

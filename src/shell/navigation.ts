@@ -1,7 +1,18 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { currentStateName } from './route-guard';
+
+/** The state name of the deepest active route (routes carry it in `data.state`). */
+export function currentStateName(router: Router): string | undefined {
+  let node: ActivatedRouteSnapshot | null = router.routerState.snapshot.root;
+  let name: string | undefined;
+  while (node) {
+    const state: unknown = node.data['state'];
+    if (typeof state === 'string') name = state;
+    node = node.firstChild;
+  }
+  return name;
+}
 
 /** The current state's name, for `isState` and the update bar. */
 @Injectable({ providedIn: 'root' })

@@ -11,7 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { TrackingParameters, TrackingService } from '../tracking/tracking.service';
-import { AppCtrl } from './menulayout';
+import { AppCtrl } from './app.ctrl';
 import { ScreenHook, TrackedScreen } from './screen-hook';
 
 @Component({ template: '' })

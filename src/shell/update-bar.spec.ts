@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TextService } from '../texts/text.service';
-import { AppState, VersionState, initialVersionState } from './app-state';
+import { AppState, VersionState, initialVersionState } from '../plumbing/app-state';
 import { UpdateBar, updateBarVisible } from './update-bar';
 
 @Component({ template: '' })

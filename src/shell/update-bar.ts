@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TextPipe } from '../texts/text.pipe';
-import { AppState, VersionState } from './app-state';
+import { AppState, VersionState } from '../plumbing/app-state';
 import { CurrentState } from './navigation';
 
 /** Visible while an update is offered, except with the soft keyboard up and on the update screen. */
