@@ -1,4 +1,3 @@
-import { Config } from '../config/config';
 import { isUsableId } from '../plumbing/paths';
 import { isJsonObject } from '../plumbing/records';
 
@@ -33,24 +32,26 @@ export function hasOrveloPay(account: Account): boolean {
   return Array.isArray(providers) && providers.includes('ORVELOPAY');
 }
 
-export function isCustomerCard(account: Account): boolean {
-  return (
-    typeof account.partnerUserId === 'string' &&
-    Config.customercardpattern.test(account.partnerUserId)
-  );
+/** A customer card logs in with a user name of the variant's card pattern. */
+export function isCustomerCard(account: Account, cardPattern: RegExp): boolean {
+  return typeof account.partnerUserId === 'string' && cardPattern.test(account.partnerUserId);
 }
 
 export type LoginVerdict = 'customercard' | 'disabled' | 'tutorial' | 'welcome';
 
 /** An account the login turns away: a customer card, or no Orvelo Pay. */
-export function isTurnedAway(account: Account): boolean {
-  const verdict = loginVerdict(account, true);
+export function isTurnedAway(account: Account, cardPattern: RegExp): boolean {
+  const verdict = loginVerdict(account, true, cardPattern);
   return verdict === 'customercard' || verdict === 'disabled';
 }
 
 /** What follows an accepted login, by the first rule that applies. */
-export function loginVerdict(account: Account, notFirstLogin: unknown): LoginVerdict {
-  if (isCustomerCard(account)) return 'customercard';
+export function loginVerdict(
+  account: Account,
+  notFirstLogin: unknown,
+  cardPattern: RegExp,
+): LoginVerdict {
+  if (isCustomerCard(account, cardPattern)) return 'customercard';
   if (!hasOrveloPay(account)) return 'disabled';
   if (notFirstLogin !== true) return 'tutorial';
   return 'welcome';

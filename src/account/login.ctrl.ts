@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { RootNavigation } from '../shell/navigation';
+import { RootNavigation } from '../shell/root-navigation';
 import { UpdateBar } from '../shell/update-bar';
-import { Config } from '../config/config';
+import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { ExternalBrowser } from '../platform/ports';
 import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
 import { credentials } from './credentials';
 import { CredentialsForm } from './credentials-form';
 import { LoginService } from './login.service';
+import { AppState } from '../plumbing/app-state';
 
-type LoginLink = keyof typeof Config.loginlinks;
+type LoginLink = keyof AppConfig['loginlinks'];
 
 @Component({
   selector: 'app-login',
@@ -30,8 +31,10 @@ type LoginLink = keyof typeof Config.loginlinks;
 })
 export class LoginCtrl {
   private readonly login = inject(LoginService);
+  private readonly state = inject(AppState);
   private readonly root = inject(RootNavigation);
   private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(APP_CONFIG);
 
   readonly form = credentials();
 
@@ -43,7 +46,7 @@ export class LoginCtrl {
 
   constructor() {
     this.login.forgetTurnedAway();
-    if (this.login.isLoggedIn()) void this.root.go('/app/shop');
+    if (this.state.isLoggedIn()) void this.root.go('/app/shop');
   }
 
   async submit(): Promise<void> {
@@ -52,6 +55,6 @@ export class LoginCtrl {
   }
 
   openLink(key: LoginLink): void {
-    void this.browser.open(Config.loginlinks[key]);
+    void this.browser.open(this.config.loginlinks[key]);
   }
 }

@@ -18,6 +18,7 @@ import {
 } from './account.fixture';
 import { LoginCtrl } from './login.ctrl';
 import { LoginService } from './login.service';
+import { AppState } from '../plumbing/app-state';
 import { DeviceService } from '../device/device.service';
 
 function loginScreen(): LoginCtrl {
@@ -94,10 +95,10 @@ describe('the login action', () => {
 
     const deletes = pendingDeletes(bed.http);
     expect(deletes.length).toBe(row.loggedOut ? 1 : 0);
-    expect(login().isLoggedIn()).toBe(true);
+    expect(loggedIn()).toBe(true);
     deletes.forEach((request) => request.flush(''));
     await settle();
-    expect(login().isLoggedIn()).toBe(!row.loggedOut);
+    expect(loggedIn()).toBe(!row.loggedOut);
     bed.http.verify();
   });
 
@@ -156,6 +157,11 @@ describe('the login action', () => {
     expect(bed.nav.roots).toEqual([]);
   });
 });
+
+/** Whether the app counts an account as logged in. */
+function loggedIn(): boolean {
+  return TestBed.inject(AppState).isLoggedIn();
+}
 
 function login(): LoginService {
   return TestBed.inject(LoginService);
@@ -311,11 +317,11 @@ describe('logoutUser', () => {
     const [request] = pendingDeletes(bed.http);
     await settle();
     // The account stays until the backend has answered.
-    expect(login().isLoggedIn()).toBe(true);
+    expect(loggedIn()).toBe(true);
     answer(request);
     await settle();
     expect(result.state).toBe('resolved');
-    expect(login().isLoggedIn()).toBe(false);
+    expect(loggedIn()).toBe(false);
   });
 });
 
@@ -347,7 +353,7 @@ describe('the account dialogs', () => {
 
   it('closing a turned-away login waits for its logout, so the login screen finds no account', async () => {
     let loggedInOnArrival: boolean | undefined;
-    bed.nav.onNavigate = () => (loggedInOnArrival = login().isLoggedIn());
+    bed.nav.onNavigate = () => (loggedInOnArrival = loggedIn());
     const ctrl = loginScreen();
     const done = typeAndSubmit(ctrl, 'W123456789', 'pw');
     answerLogin(bed.http, backendAccount({ partnerUserId: 'W123456789' }));
@@ -379,7 +385,7 @@ describe('a turned-away account still stored (the app closed while its logout ra
       bed.storage.set('account', backendAccount(change as Partial<Account>));
       if (where === 'start-up') await TestBed.inject(Startup).run();
       else loginScreen();
-      expect(login().isLoggedIn()).toBe(!gone);
+      expect(loggedIn()).toBe(!gone);
       const deletes = pendingDeletes(bed.http);
       expect(deletes.length).toBe(gone ? 1 : 0);
       deletes.forEach((d) => d.flush(''));

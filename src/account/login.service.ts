@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
 import { Alerts } from '../shell/alerts';
-import { RootNavigation } from '../shell/navigation';
+import { RootNavigation } from '../shell/root-navigation';
 import { ModalDialog } from '../shell/modal-dialog';
 import { DeviceService } from '../device/device.service';
 import { BackendService } from '../plumbing/backend.service';
@@ -25,6 +26,7 @@ export class LoginService {
   private readonly texts = inject(TextService);
   private readonly alerts = inject(Alerts);
   private readonly log = inject(Log);
+  private readonly cardPattern = inject(APP_CONFIG).customercardpattern;
   private logoutInFlight?: Promise<void>;
 
   /** Succeeds with the stored account; fails, without a reason, when the backend gives none. */
@@ -56,10 +58,6 @@ export class LoginService {
     return this.logoutInFlight;
   }
 
-  isLoggedIn(): boolean {
-    return this.storage.get('account') !== undefined;
-  }
-
   /**
    * A stored account the login would turn away (the app was closed while its logout was under
    * way) is forgotten at once and its deletion sent again, so no screen behind the login is
@@ -67,7 +65,7 @@ export class LoginService {
    */
   forgetTurnedAway(): void {
     const account = this.storage.get<Account>('account');
-    if (!account || !isTurnedAway(account)) return;
+    if (!account || !isTurnedAway(account, this.cardPattern)) return;
     this.log.warn('LoginService: a turned-away account was still stored; logging it out');
     this.storage.remove('account');
     if (!this.logoutInFlight) void this.backend.deleteAccount(account.id);
@@ -78,7 +76,7 @@ export class LoginService {
    * the customer may go on; otherwise the dialog that ends the login is opening.
    */
   afterLogin(account: Account): boolean {
-    switch (loginVerdict(account, this.storage.get('notFirstLogin'))) {
+    switch (loginVerdict(account, this.storage.get('notFirstLogin'), this.cardPattern)) {
       case 'customercard':
         void this.logoutUser();
         void this.showCustomerCardModal().catch(() => undefined);

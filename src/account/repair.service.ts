@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalDialog, OpenDialog } from '../shell/modal-dialog';
-import { RootNavigation } from '../shell/navigation';
+import { RootNavigation } from '../shell/root-navigation';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TrackingService } from '../tracking/tracking.service';

@@ -1,3 +1,4 @@
+import { Config } from '../config/config';
 import { Account, loginVerdict } from './account';
 import { DAY_MS, tokenVerdict } from './repair.service';
 
@@ -54,7 +55,13 @@ describe('what follows an accepted login', () => {
     ['notFirstLogin stored as false', {}, false, 'tutorial'],
     ['later login', {}, true, 'welcome'],
   ] as const)('%s', (_name, overrides, notFirstLogin, verdict) => {
-    expect(loginVerdict(account(overrides as Partial<Account>), notFirstLogin)).toBe(verdict);
+    expect(
+      loginVerdict(
+        account(overrides as Partial<Account>),
+        notFirstLogin,
+        Config.customercardpattern,
+      ),
+    ).toBe(verdict);
   });
 });
 

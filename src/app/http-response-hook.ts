@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { ApiEndpoint } from '../config/config';
+import { APP_CONFIG } from '../config/app-config';
 import { CREDENTIALS_CHECK } from '../plumbing/backend.service';
 import { AppEvents } from '../plumbing/app-events';
 
@@ -11,13 +11,14 @@ import { AppEvents } from '../plumbing/app-events';
  */
 export const httpResponseHook: HttpInterceptorFn = (request, next) => {
   const events = inject(AppEvents);
+  const api = inject(APP_CONFIG).api;
   return next(request).pipe(
     catchError((error: unknown) => {
       if (
         error instanceof HttpErrorResponse &&
         error.status === 401 &&
         !request.context.get(CREDENTIALS_CHECK) &&
-        request.urlWithParams.includes(ApiEndpoint.url)
+        request.urlWithParams.includes(api.url)
       ) {
         events.emit('unauthorized');
       }

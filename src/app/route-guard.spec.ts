@@ -6,7 +6,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { fakePlatform } from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
 import { RouteGuard } from './route-guard';
-import { currentStateName } from '../shell/navigation';
+import { currentStateName } from './state-change-hook';
 
 @Component({ template: '' })
 class Blank {}

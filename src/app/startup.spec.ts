@@ -84,13 +84,12 @@ describe('start-up', () => {
       hasWebUpdate: false,
       newAppVersionCode: '?',
     });
-    expect(state.isLoggedIn).toBeUndefined();
     expect(state.softKeyboardEnabled()).toBeUndefined();
     expect(fakes.appInfo.asked).toEqual([]);
 
     fakes.platform.becomeReady();
     await flush();
-    expect(state.isLoggedIn?.()).toBe(false);
+    expect(state.isLoggedIn()).toBe(false);
     expect(state.softKeyboardEnabled()).toBe(false);
     expect(fakes.keyboard.scrollDisabled).toBe(true);
     expect(fakes.statusBar.calls).toEqual([
@@ -128,9 +127,9 @@ describe('start-up', () => {
     expect(state.softKeyboardEnabled()).toBeUndefined();
     expect(fakes.statusBar.calls).toEqual([]);
     expect(fakes.appInfo.asked).toEqual([]);
-    expect(state.isLoggedIn?.()).toBe(false);
+    expect(state.isLoggedIn()).toBe(false);
     TestBed.inject(StorageService).set('account', { id: 'a1' });
-    expect(state.isLoggedIn?.()).toBe(true);
+    expect(state.isLoggedIn()).toBe(true);
   });
 
   it('raises onResume once per return to the foreground, from the shell step on', async () => {

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
@@ -9,14 +8,13 @@ import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { AppEvents } from '../plumbing/app-events';
 import { StorageService } from '../plumbing/storage.service';
-import { AppState, initialVersionState, routeName } from '../plumbing/app-state';
+import { AppState, initialVersionState } from '../plumbing/app-state';
 import { UncaughtErrors, installPageErrorHook } from './error-hooks';
 import { HibernationService } from './hibernation.service';
-import { RootNavigation } from '../shell/navigation';
+import { RootNavigation } from '../shell/root-navigation';
 import { ReadyQueue } from './ready-queue';
 import { ScreenHook } from '../shell/screen-hook';
-import { RouteGuard } from './route-guard';
-import { currentStateName } from '../shell/navigation';
+import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
 
 declare global {
@@ -41,8 +39,7 @@ export class Startup {
   private readonly keyboard = inject(SoftKeyboard);
   private readonly statusBar = inject(StatusBar);
   private readonly hibernation = inject(HibernationService);
-  private readonly router = inject(Router);
-  private readonly guard = inject(RouteGuard);
+  private readonly stateChange = inject(StateChangeHook);
   private readonly uncaught = inject(UncaughtErrors);
   private readonly texts = inject(TextService);
   private readonly injector = inject(Injector);
@@ -82,9 +79,7 @@ export class Startup {
     // 1. The shell.
     queue.whenReady('shell', () => this.setUpShell());
     // 2. The state-change hook.
-    this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.stateChanged();
-    });
+    this.stateChange.install();
     // 3. (when ready) Push registration.
     // 4. Device registration.
     this.device.startup();
@@ -111,10 +106,6 @@ export class Startup {
 
   private setUpShell(): void {
     // The back button shows its icon only: Ionic's backButtonText is '' (main.ts).
-    this.state.isLoggedIn = () => {
-      this.storage.revision();
-      return this.storage.get('account') !== undefined;
-    };
     if (this.keyboard.available) {
       void this.keyboard.disableScroll().catch((e: unknown) => this.log.warn('keyboard', e));
       this.state.softKeyboardEnabled.set(false);
@@ -141,13 +132,6 @@ export class Startup {
     } catch (error) {
       this.log.warn('status bar set-up failed', error);
     }
-  }
-
-  private stateChanged(): void {
-    const name = currentStateName(this.router);
-    if (!name) return;
-    this.guard.check(name);
-    this.state.route.set(routeName(name));
   }
 
   private readInstalledVersion(): void {

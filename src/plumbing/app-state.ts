@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { StorageService } from './storage.service';
 
 /** Version and update state of the installed app; one record for the whole run. */
 export interface VersionState {
@@ -29,12 +30,28 @@ export function initialVersionState(): VersionState {
  */
 @Injectable({ providedIn: 'root' })
 export class AppState {
+  private readonly storage = inject(StorageService);
+
   /** Absent until start-up creates it. */
   readonly version = signal<VersionState | undefined>(undefined);
   readonly softKeyboardEnabled = signal<boolean | undefined>(undefined);
-  readonly route = signal<string | undefined>(undefined);
-  /** Set by the shell start-up step; absent before. */
-  isLoggedIn?: () => boolean;
+  /** The shown state's name, such as "app.shop"; the state-change hook keeps it current. */
+  readonly state = signal<string | undefined>(undefined);
+  /** The shown state as a style name: "app-shop". */
+  readonly route = computed(() => {
+    const state = this.state();
+    return state === undefined ? undefined : routeName(state);
+  });
+  /** Whether an account is stored, following every change of the store. */
+  readonly isLoggedIn = computed(() => {
+    this.storage.revision();
+    return this.storage.get('account') !== undefined;
+  });
+
+  /** True when the shown state is the given one or one of its descendants. */
+  isState(state: string): boolean {
+    return isState(this.state(), state);
+  }
 
   /** Changes fields of the version record in place for every reader. */
   patchVersion(changes: Partial<VersionState>): void {
@@ -46,4 +63,8 @@ export class AppState {
 /** The state name as `route` shows it: the first "." becomes "-". */
 export function routeName(state: string): string {
   return state.replace('.', '-');
+}
+
+export function isState(current: string | undefined, state: string): boolean {
+  return current !== undefined && (current === state || current.startsWith(state + '.'));
 }

@@ -7,7 +7,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiEndpoint } from '../config/config';
+import { APP_CONFIG } from '../config/app-config';
 import { Log } from './log';
 import { JsonObject, isJsonObject } from './records';
 import { StorageService } from './storage.service';
@@ -53,6 +53,7 @@ export class BackendService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
   private readonly log = inject(Log);
+  private readonly api = inject(APP_CONFIG).api;
 
   createDevice(device: object): Promise<JsonObject | undefined> {
     return this.send<JsonObject>('BackendService.createDevice', {
@@ -187,7 +188,7 @@ export class BackendService {
     try {
       // Read as text: the backend's answers are JSON whatever content type they name.
       text = await firstValueFrom(
-        this.http.request(call.method, ApiEndpoint.url + call.path, {
+        this.http.request(call.method, this.api.url + call.path, {
           headers: new HttpHeaders(call.headers),
           body: call.body === undefined ? null : JSON.stringify(call.body),
           responseType: 'text',

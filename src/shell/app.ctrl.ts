@@ -22,7 +22,8 @@ import {
 import { addIcons } from 'ionicons';
 import { bag, home, information, location } from 'ionicons/icons';
 import { TextPipe } from '../texts/text.pipe';
-import { CurrentState, RootNavigation } from './navigation';
+import { AppState } from '../plumbing/app-state';
+import { RootNavigation } from './root-navigation';
 import { ScreenHook, StackChange } from './screen-hook';
 import { UpdateBar } from './update-bar';
 
@@ -71,7 +72,7 @@ export const LEGAL_LINKS = [
   ],
 })
 export class AppCtrl {
-  private readonly current = inject(CurrentState);
+  private readonly state = inject(AppState);
   private readonly root = inject(RootNavigation);
   private readonly menu = inject(MenuController);
   private readonly screens = inject(ScreenHook);
@@ -89,7 +90,7 @@ export class AppCtrl {
   }
 
   isState(state: string): boolean {
-    return this.current.isState(state);
+    return this.state.isState(state);
   }
 
   /** A screen entered from the menu is a root of the history, shown without animation. */

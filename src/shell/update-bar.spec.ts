@@ -1,5 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { StateChangeHook } from '../app/state-change-hook';
+import { fakePlatform } from '../testing/fake-platform';
+import { StorageService } from '../plumbing/storage.service';
 import { Router, provideRouter } from '@angular/router';
 import { TextService } from '../texts/text.service';
 import { AppState, VersionState, initialVersionState } from '../plumbing/app-state';
@@ -50,6 +53,7 @@ describe('UpdateBar', () => {
   it('appears with an update, leads to the update screen and is gone there', async () => {
     TestBed.configureTestingModule({
       providers: [
+        ...fakePlatform().providers,
         { provide: TextService, useValue: { instant: (key: string) => key } },
         provideRouter([
           { path: 'app/shop', component: Blank, data: { state: 'app.shop' } },
@@ -59,6 +63,9 @@ describe('UpdateBar', () => {
     });
     const router = TestBed.inject(Router);
     const state = TestBed.inject(AppState);
+    // The app's state-change hook keeps the shown state current.
+    TestBed.inject(StateChangeHook).install();
+    TestBed.inject(StorageService).set('account', { id: 'a1' });
     await router.navigateByUrl('/app/shop');
     state.version.set(initialVersionState());
     const fixture = TestBed.createComponent(UpdateBar);

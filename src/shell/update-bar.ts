@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { Router } from '@angular/router';
 import { TextPipe } from '../texts/text.pipe';
 import { AppState, VersionState } from '../plumbing/app-state';
-import { CurrentState } from './navigation';
 
 /** Visible while an update is offered, except with the soft keyboard up and on the update screen. */
 export function updateBarVisible(
@@ -47,14 +46,13 @@ export function updateBarVisible(
 })
 export class UpdateBar {
   private readonly state = inject(AppState);
-  private readonly current = inject(CurrentState);
   private readonly router = inject(Router);
 
   readonly visible = computed(() =>
     updateBarVisible(
       this.state.softKeyboardEnabled(),
       this.state.version(),
-      this.current.isState('app.update'),
+      this.state.isState('app.update'),
     ),
   );
 
