@@ -24,9 +24,9 @@ declare global {
 }
 
 /**
- * The app's start-up, in its exact order. Phase 1 configures, phase 2 starts the services;
- * a step that waits for the platform goes through the ready queue. Steps of areas that are
- * not built yet have their place marked here, so each slots in where it belongs.
+ * The app's start-up, in its order: first what configures the app, then the services, each
+ * step that needs the device facilities queued until the platform is ready. The order
+ * matters: later steps read what earlier ones set up.
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
@@ -59,43 +59,32 @@ export class Startup {
     this.start();
   }
 
-  /** Phase 1: configuration. */
+  /**
+   * What the first screen needs. The routes, the HTTP response hook and the framework error
+   * hook are providers (main.ts); the language is chosen here, its catalogue loads behind it.
+   */
   private async configure(): Promise<void> {
-    // 1. The states and their fallback path are registered by provideRouter (routes.ts).
-    // 2. The HTTP response hook is installed by provideHttpClient (http-response-hook.ts).
-    // 3. Text catalogue: the language is chosen here; the catalogue arrives behind it.
     await this.texts.setup();
-    // 4. Error monitoring.
     this.tracking.installErrorMonitoring();
-    // 5. The framework error hook is the app's ErrorHandler (main.ts); the page error hook:
     installPageErrorHook(window, this.log, this.uncaught);
-    // 6. Maps library language.
   }
 
-  /** Phase 2: start-up steps, at once or queued until the platform is ready. */
+  /** The services, at once or queued until the platform is ready. */
   private start(): void {
     const queue = new ReadyQueue(this.platform.ready(), this.log);
 
-    // 1. The shell.
     queue.whenReady('shell', () => this.setUpShell());
-    // 2. The state-change hook.
     this.stateChange.install();
-    // 3. (when ready) Push registration.
-    // 4. Device registration.
     this.device.startup();
-    // 5. Paycode cache emptied.
-    // 6. Tracking and crash reporting.
     queue.whenReady('tracking', () => {
       this.tracking.initiate();
       this.screens.installScreenHook();
       this.screens.installMenuHook();
       return this.tracking.startCrashReporting();
     });
-    // 7. The version record.
     this.state.version.set(initialVersionState());
-    // 8. The installed version.
     queue.whenReady('installed version', () => this.readInstalledVersion());
-    // 9. Token check; nothing waits for it here.
+    // Nothing waits for the token check here; a purchase step asks again.
     queue.whenReady('token check', () => void this.repair.checkToken());
 
     // The custom URL scheme: the page-wide entry point and the native shell's open event.
@@ -105,7 +94,6 @@ export class Startup {
   }
 
   private setUpShell(): void {
-    // The back button shows its icon only: Ionic's backButtonText is '' (main.ts).
     if (this.keyboard.available) {
       void this.keyboard.disableScroll().catch((e: unknown) => this.log.warn('keyboard', e));
       this.state.softKeyboardEnabled.set(false);
@@ -141,7 +129,6 @@ export class Startup {
       (version) => {
         this.state.patchVersion({ appVersion: version });
         this.log.info('UpdateService start');
-        // The update service's set-up and first check follow here.
       },
       (error: unknown) => this.log.warn('version number unavailable', error),
     );

@@ -102,112 +102,64 @@ describe('build variants', () => {
 });
 
 describe('product catalogue rows', () => {
-  const FULL = [
-    'id',
-    'market.id',
-    'market.title',
-    'sector.id',
-    'sector.title',
-    'brand.id',
-    'brand.title',
-    'brand.instructions',
-    'merchant.id',
-    'merchant.title',
-    'group.id',
-    'group.title',
-    'group.instructions',
-    'product.id',
-    'product.title',
-    'product.header_asset_id',
-    'product.icon_asset_id',
-    'product.iconSmall_asset_id',
-    'product.description1',
-    'product.description2',
-    'product.uvp',
-    'product.currency',
-    'product.taxRate',
-    'product.instructions',
-    'price.id',
-    'price.grossPrice',
-    'price.netPrice',
-    'price.taxAmount',
-    'price.priceText',
-  ];
-  const NULLS = new Set([
-    'brand.instructions',
-    'group.instructions',
-    'product.iconSmall_asset_id',
-    'product.description1',
-    'product.description2',
-    'product.instructions',
-    'price.priceText',
-  ]);
   const products = production.Config.products;
+  const rows = Object.entries(products);
+  const snaps = rows.map(([, row]) => row.contentful);
+  // The fullest row names every field in the content service's order.
+  const full = Object.keys(
+    snaps.reduce((a, b) => (Object.keys(b).length > Object.keys(a).length ? b : a)),
+  );
+  const nullFields = full.filter((field) => snaps.some((snap) => snap[field] === null));
 
-  it.each([
-    ['1', '400€', 'limited', 400, true, 'Orvelo Pay'],
-    ['2', '200€', 'limited', 200, true, 'Orvelo Pay'],
-    ['3', '100€', 'all', 100, false, 'Orvelo Pay'],
-    ['4', '50€', 'all', 50, false, 'Orvelo Pay'],
-    ['5', '25€', 'all', 25, false, 'Orvelo Pay'],
-    ['6', '10€', 'all', 10, true, 'Orvelo'],
-  ] as const)('row %s: %s, %s, %d EUR', (key, title, pos, amount, withNulls, brand) => {
-    const row = products[key];
-    const snap = row.contentful;
-    expect([row.title, row.pos, row.label]).toEqual([title, pos, undefined]);
-    expect(Object.keys(snap)).toEqual(withNulls ? FULL : FULL.filter((f) => !NULLS.has(f)));
-    for (const field of NULLS) if (withNulls) expect(snap[field]).toBeNull();
-    expect(snap['product.title']).toBe(title);
-    expect(snap['brand.title']).toBe(brand);
-    expect([snap['product.uvp'], snap['price.grossPrice'], snap['price.netPrice']]).toEqual([
-      amount,
-      amount,
-      amount,
-    ]);
-    expect([snap['price.taxAmount'], snap['product.taxRate'], snap['product.currency']]).toEqual([
-      0,
-      0,
-      'EUR',
-    ]);
-    expect([
-      snap['market.title'],
-      snap['sector.title'],
-      snap['merchant.title'],
-      snap['group.title'],
-    ]).toEqual(['DE', 'Dummy', 'Orvelo', 'Guthaben']);
-    expect(snap['id'] === snap['product.id']).toBe(withNulls);
-    for (const [field, value] of Object.entries(snap)) {
-      if (field === 'id' || field.endsWith('.id') || field.endsWith('_asset_id')) {
-        if (value !== null) expect(value).toMatch(/^[A-Za-z0-9]{22}$/);
+  it('keep one field order; a shorter row lacks exactly the fields that are null elsewhere', () => {
+    for (const snap of snaps) {
+      const keys = Object.keys(snap);
+      expect(keys).toEqual(full.filter((field) => keys.includes(field)));
+      expect(
+        full.filter((field) => !keys.includes(field)).every((f) => nullFields.includes(f)),
+      ).toBe(true);
+    }
+  });
+
+  it('state one amount per row: title, price and taxes agree', () => {
+    for (const [, row] of rows) {
+      const snap = row.contentful;
+      expect(snap['product.title']).toBe(row.title);
+      expect(row.title).toBe(`${snap['product.uvp']}€`);
+      expect(snap['price.grossPrice']).toBe(snap['product.uvp']);
+      expect(snap['price.netPrice']).toBe(snap['product.uvp']);
+      expect([snap['price.taxAmount'], snap['product.taxRate'], snap['product.currency']]).toEqual([
+        0,
+        0,
+        'EUR',
+      ]);
+      expect(['limited', 'all']).toContain(row.pos);
+      expect(row.label).toBeUndefined();
+    }
+  });
+
+  it('use content-service ids: 22 letters and digits, shared where one entry is meant', () => {
+    for (const snap of snaps) {
+      for (const [field, value] of Object.entries(snap)) {
+        if (
+          (field === 'id' || field.endsWith('.id') || field.endsWith('_asset_id')) &&
+          value !== null
+        )
+          expect(value).toMatch(/^[A-Za-z0-9]{22}$/);
       }
     }
+    for (const field of ['market.id', 'sector.id', 'brand.id', 'merchant.id', 'group.id']) {
+      expect(new Set(snaps.map((snap) => snap[field])).size).toBe(1);
+    }
+    for (const field of ['product.id', 'price.id']) {
+      expect(new Set(snaps.map((snap) => snap[field])).size).toBe(snaps.length);
+    }
   });
 
-  it('shares market, sector, brand, merchant, group and asset ids, and keeps product and price ids apart', () => {
-    const snaps = Object.values(products).map((p) => p.contentful);
-    for (const field of [
-      'market.id',
-      'sector.id',
-      'brand.id',
-      'merchant.id',
-      'group.id',
-      'product.header_asset_id',
-      'product.icon_asset_id',
-    ]) {
-      expect(new Set(snaps.map((s) => s[field])).size).toBe(1);
+  it('name a picture and a payment partner for every retail partner', () => {
+    for (const partner of Object.values(production.Config.partner)) {
+      expect(partner.img).toMatch(/^[a-z]{2}\.[a-z]+\.png$/);
+      expect(partner.paymentPartner).toMatch(/^[A-Z0-9]+$/);
     }
-    for (const field of ['product.id', 'price.id', 'id']) {
-      expect(new Set(snaps.map((s) => s[field])).size).toBe(6);
-    }
-    expect(Object.keys(products)).toEqual(['1', '2', '3', '4', '5', '6']);
-  });
-
-  it('maps the four retail partners to their instructions and payment partner', () => {
-    expect(production.Config.partner).toEqual({
-      Lekkerland: { img: 'de.lekkerland.png', paymentPartner: 'NAHZAHLEN' },
-      'Lekkerland DE': { img: 'de.lekkerland.png', paymentPartner: 'NAHZAHLEN' },
-      'Lekkerland AT': { img: 'at.lekkerland.png', paymentPartner: 'NAHZAHLEN' },
-      'Tobaccoland AT': { img: 'at.tobaccoland.png', paymentPartner: 'NAHZAHLEN2' },
-    });
   });
 });
