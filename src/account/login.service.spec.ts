@@ -31,6 +31,7 @@ async function typeAndSubmit(ctrl: LoginCtrl, username: string, password: string
   return ctrl.submit();
 }
 
+// Which rule applies is the verdict table's concern; here, one account per outcome and its effects.
 describe('the login action', () => {
   let bed: AccountBed;
   beforeEach(() => (bed = setUpAccountBed()));
@@ -44,19 +45,6 @@ describe('the login action', () => {
       loggedOut: true,
     },
     {
-      name: 'customer card without the provider: the card comes first',
-      account: { partnerUserId: 'W123456789', fields: { payment_providers: ['OTHER'] } },
-      notFirstLogin: undefined,
-      dialogs: ['customercard'],
-      loggedOut: true,
-    },
-    {
-      name: 'K and eight digits only is an ordinary account',
-      account: { partnerUserId: 'K12345678' },
-      notFirstLogin: true,
-      shop: true,
-    },
-    {
       name: 'no Orvelo Pay provider',
       account: { fields: { payment_providers: ['PAYSAFE'] } },
       notFirstLogin: false,
@@ -67,13 +55,6 @@ describe('the login action', () => {
       name: 'first login on the installation',
       account: {},
       notFirstLogin: undefined,
-      dialogs: ['tutorial'],
-      firstLoginAfter: true,
-    },
-    {
-      name: 'notFirstLogin stored as false',
-      account: {},
-      notFirstLogin: false,
       dialogs: ['tutorial'],
       firstLoginAfter: true,
     },
