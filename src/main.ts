@@ -22,7 +22,6 @@ import { storedShapes } from './app/stored-shapes';
 import { ionicSettings } from './platform/emulator-selection';
 import { platformProviders } from './platform/providers';
 import { requestTimeout } from './plumbing/request-timeout';
-import { reportingProviders } from './platform/reporting';
 import { provideTexts } from './texts/provide-texts';
 
 bootstrapApplication(App, {
@@ -48,7 +47,6 @@ bootstrapApplication(App, {
     ...provideTexts(),
     { provide: ErrorHandler, useClass: FrameworkErrorHook },
     ...platformProviders(),
-    ...reportingProviders(),
     provideAppInitializer(() => inject(Startup).run()),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Log } from '../plumbing/log';
+import { UncaughtErrors } from '../plumbing/uncaught-errors';
 import { captureLog } from '../testing/log-capture';
 import {
   FRAMEWORK_ERROR,
   PAGE_ERROR,
-  UncaughtErrors,
   frameworkErrorRecord,
   installPageErrorHook,
   pageErrorRecord,

@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Config } from '../config/config';
 import { Log } from '../plumbing/log';
+import { UncaughtErrors } from '../plumbing/uncaught-errors';
 
 export const FRAMEWORK_ERROR = 'angular';
 export const PAGE_ERROR = 'window';
@@ -67,26 +68,6 @@ export function pageErrorRecord(
     name: event.error instanceof Error ? event.error.name : undefined,
     stack: event.error instanceof Error ? event.error.stack : undefined,
   });
-}
-
-/** Listeners that also want to hear of uncaught errors (the error monitor). */
-@Injectable({ providedIn: 'root' })
-export class UncaughtErrors {
-  private readonly listeners = new Set<(error: unknown) => void>();
-
-  subscribe(listener: (error: unknown) => void): void {
-    this.listeners.add(listener);
-  }
-
-  report(error: unknown): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(error);
-      } catch {
-        // A broken listener must not turn one error into two.
-      }
-    }
-  }
 }
 
 /** Errors the framework catches in the app's code. */

@@ -1,6 +1,8 @@
 import {
   AppInfo,
   AppLifecycle,
+  Attribution,
+  CrashReporter,
   DeviceDetails,
   DevicePlatform,
   ExternalBrowser,
@@ -116,5 +118,34 @@ export class NoStatusBar extends StatusBar {
 export class BrowserExternalBrowser extends ExternalBrowser {
   async open(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
+
+/** Without Adjust's bridge (a plain browser) there is no attribution. */
+export class NoAttribution extends Attribution {
+  available(): boolean {
+    return false;
+  }
+  start(): void {
+    // Nothing to start where the SDK is missing.
+  }
+  trackEvent(): void {
+    // Nothing leaves the app where the SDK is missing.
+  }
+}
+
+/** Without HockeyApp's bridge (a plain browser) there are no crash reports. */
+export class NoCrashReporter extends CrashReporter {
+  available(): boolean {
+    return false;
+  }
+  start(): Promise<void> {
+    return Promise.reject(new Error('HockeyApp is not available'));
+  }
+  checkForUpdate(): Promise<void> {
+    return Promise.reject(new Error('HockeyApp is not available'));
+  }
+  forceCrash(): void {
+    // Without crash reporting there is nothing to test.
   }
 }

@@ -71,3 +71,46 @@ export abstract class StatusBar {
 export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
 }
+
+// The three outside reporting services. Attribution and crash reports are vendor SDKs that
+// ship as native code; error reports go to an HTTP intake.
+
+export interface AttributionSettings {
+  appToken: string;
+  environment: 'production' | 'sandbox';
+}
+
+/** Callback parameters in the order they are to be sent. */
+export type CallbackParameters = readonly (readonly [string, string])[];
+
+export abstract class Attribution {
+  abstract available(): boolean;
+  /** Creates the client, logging verbosely. */
+  abstract start(settings: AttributionSettings): void;
+  abstract trackEvent(eventToken: string, parameters: CallbackParameters): void;
+}
+
+export abstract class CrashReporter {
+  abstract available(): boolean;
+  /** Starts crash reporting with automatic sending of reports; rejects when the start fails. */
+  abstract start(appToken: string): Promise<void>;
+  /** Asks the vendor to offer a newer test build. */
+  abstract checkForUpdate(): Promise<void>;
+  /** Crashes the app on purpose, to test crash reporting. */
+  abstract forceCrash(): void;
+}
+
+export interface ErrorMonitorSettings {
+  orgId: string;
+  appId: string;
+  /** Address of the intake, without a trailing slash. */
+  intakeUrl: string;
+}
+
+/** Delivers error reports; what is reported, and how often, is decided above the platform. */
+export abstract class ErrorMonitor {
+  /** Sets the intake that reports go to. */
+  abstract install(settings: ErrorMonitorSettings): void;
+  /** Posts one report; settles false when it did not arrive (or no intake is set). Never rejects. */
+  abstract send(report: Record<string, unknown>): Promise<boolean>;
+}

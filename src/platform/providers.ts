@@ -1,15 +1,19 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AdjustAttribution, adjustBridgePresent } from './adjust';
 import {
   BrowserAppInfo,
   BrowserAppLifecycle,
   BrowserDevicePlatform,
   BrowserExternalBrowser,
   BrowserKeyValueStorage,
+  NoAttribution,
+  NoCrashReporter,
   NoSoftKeyboard,
   NoStatusBar,
 } from './browser';
 import { emulatedPlatformProviders } from './emulator-selection';
+import { HockeyAppCrashReporter, hockeyAppBridgePresent } from './hockeyapp';
 import {
   NativeAppInfo,
   NativeAppLifecycle,
@@ -19,31 +23,43 @@ import {
   NativeSoftKeyboard,
   NativeStatusBar,
 } from './native';
+import { OpbeatErrorMonitor } from './opbeat';
 import {
   AppInfo,
   AppLifecycle,
+  Attribution,
+  CrashReporter,
   DevicePlatform,
+  ErrorMonitor,
   ExternalBrowser,
   KeyValueStorage,
   SoftKeyboard,
   StatusBar,
 } from './ports';
 
-/** Chooses the adapters for where the app runs: native shell, emulated phone or plain browser. */
+/**
+ * Chooses the adapters of every port for where the app runs: native shell, emulated phone or
+ * plain browser. The one place that does; no port has a default of its own.
+ */
 export function platformProviders(): Provider[] {
-  const emulated = emulatedPlatformProviders();
-  if (emulated) return emulated;
-  if (Capacitor.isNativePlatform()) {
-    return [
-      { provide: DevicePlatform, useClass: NativeDevicePlatform },
-      { provide: AppInfo, useClass: NativeAppInfo },
-      { provide: AppLifecycle, useClass: NativeAppLifecycle },
-      { provide: KeyValueStorage, useClass: NativeKeyValueStorage },
-      { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
-      { provide: StatusBar, useClass: NativeStatusBar },
-      { provide: ExternalBrowser, useClass: NativeExternalBrowser },
-    ];
-  }
+  const native = Capacitor.isNativePlatform();
+  const device = emulatedPlatformProviders() ?? (native ? nativeDevice() : browserDevice());
+  return [...device, ...reporting(native)];
+}
+
+function nativeDevice(): Provider[] {
+  return [
+    { provide: DevicePlatform, useClass: NativeDevicePlatform },
+    { provide: AppInfo, useClass: NativeAppInfo },
+    { provide: AppLifecycle, useClass: NativeAppLifecycle },
+    { provide: KeyValueStorage, useClass: NativeKeyValueStorage },
+    { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
+    { provide: StatusBar, useClass: NativeStatusBar },
+    { provide: ExternalBrowser, useClass: NativeExternalBrowser },
+  ];
+}
+
+function browserDevice(): Provider[] {
   return [
     { provide: DevicePlatform, useClass: BrowserDevicePlatform },
     { provide: AppInfo, useClass: BrowserAppInfo },
@@ -52,5 +68,26 @@ export function platformProviders(): Provider[] {
     { provide: SoftKeyboard, useClass: NoSoftKeyboard },
     { provide: StatusBar, useClass: NoStatusBar },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
+  ];
+}
+
+/**
+ * The vendors' SDKs inside the native shell, or wherever their bridge has been put on the page
+ * (an emulated phone has none of its own); error reports are plain HTTP everywhere. The
+ * bridges are looked at when a port is first asked for, since plugin scripts may come late.
+ */
+function reporting(native: boolean): Provider[] {
+  return [
+    {
+      provide: Attribution,
+      useFactory: () =>
+        native || adjustBridgePresent() ? new AdjustAttribution() : new NoAttribution(),
+    },
+    {
+      provide: CrashReporter,
+      useFactory: () =>
+        native || hockeyAppBridgePresent() ? new HockeyAppCrashReporter() : new NoCrashReporter(),
+    },
+    { provide: ErrorMonitor, useFactory: () => new OpbeatErrorMonitor() },
   ];
 }

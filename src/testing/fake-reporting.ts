@@ -1,4 +1,7 @@
 import { Provider } from '@angular/core';
+import { AdjustGlobals } from '../platform/adjust';
+import { HockeyAppGlobals } from '../platform/hockeyapp';
+import { Post } from '../platform/opbeat';
 import {
   Attribution,
   AttributionSettings,
@@ -6,8 +9,7 @@ import {
   CrashReporter,
   ErrorMonitor,
   ErrorMonitorSettings,
-  ReportSender,
-} from '../platform/reporting';
+} from '../platform/ports';
 
 export interface SentAttributionEvent {
   token: string;
@@ -59,22 +61,49 @@ export class FakeCrashReporter extends CrashReporter {
   }
 }
 
+/**
+ * The error intake as the port delivers to it. Every report handed over is kept with whether
+ * it arrived; nothing arrives before an intake is set or while the intake is down (unreachable
+ * or refusing, which the port does not tell apart).
+ */
 export class FakeErrorMonitor extends ErrorMonitor {
   readonly installs: ErrorMonitorSettings[] = [];
+  readonly sent: { report: Record<string, unknown>; delivered: boolean }[] = [];
+  mode: 'up' | 'down' = 'up';
+
   install(settings: ErrorMonitorSettings): void {
     this.installs.push(settings);
   }
+
+  async send(report: Record<string, unknown>): Promise<boolean> {
+    const delivered = this.installs.length > 0 && this.mode === 'up';
+    this.sent.push({ report, delivered });
+    return delivered;
+  }
+
+  /** The reports that reached the intake. */
+  get received(): Record<string, unknown>[] {
+    return this.sent.filter((s) => s.delivered).map((s) => s.report);
+  }
 }
 
-/** An error intake: keeps what reaches it; can be down (no answer) or refuse (not 2xx). */
+export interface IntakeRequest {
+  url: string;
+  init: RequestInit;
+  body: unknown;
+}
+
+/**
+ * The HTTP error intake behind the monitor's POST: keeps every request that reaches it; can
+ * be down (the request fails, as fetch does offline) or refuse (an answer that is not 2xx).
+ */
 export class FakeIntake {
-  readonly received: { url: string; body: unknown }[] = [];
+  readonly received: IntakeRequest[] = [];
   mode: 'up' | 'down' | 'refusing' = 'up';
-  readonly send: ReportSender = async (url, body) => {
+  readonly post: Post = async (url, init) => {
     if (this.mode === 'down') throw new TypeError('Failed to fetch');
-    if (this.mode === 'refusing') return false;
-    this.received.push({ url, body: JSON.parse(body) });
-    return true;
+    this.received.push({ url, init, body: JSON.parse(String(init.body)) });
+    return { ok: this.mode === 'up' };
   };
 }
 
@@ -100,5 +129,80 @@ export function fakeReporting(
       { provide: CrashReporter, useValue: crashReporter },
       { provide: ErrorMonitor, useValue: errorMonitor },
     ],
+  };
+}
+
+export interface FakeBridgeOptions {
+  /** Which entry point Adjust's bridge has (older ones create, newer ones initSdk), if any. */
+  adjust?: 'create' | 'initSdk' | 'missing';
+  hockeyApp?: 'present' | 'missing';
+  /** What HockeyApp's update check fails with; it succeeds when not given. */
+  updateCheckFailure?: unknown;
+}
+
+export interface FakeBridges {
+  /** What the bridges were asked to do, in order. */
+  readonly calls: unknown[];
+  /** Takes the bridges off the page again. */
+  remove(): void;
+}
+
+/** The vendors' native SDKs as they appear to the page: objects on the global scope. */
+export function installFakeBridges(options: FakeBridgeOptions = {}): FakeBridges {
+  const calls: unknown[] = [];
+  const names: string[] = [];
+  const adjust = options.adjust ?? 'create';
+  if (adjust !== 'missing') {
+    class AdjustConfig {
+      static LogLevelVerbose = 'VERBOSE';
+      constructor(
+        readonly token: string,
+        readonly environment: string,
+      ) {}
+      setLogLevel(level: unknown) {
+        calls.push(['logLevel', level]);
+      }
+    }
+    class AdjustEvent {
+      readonly params: [string, string][] = [];
+      constructor(readonly token: string) {}
+      addCallbackParameter(key: string, value: string) {
+        this.params.push([key, value]);
+      }
+    }
+    const start = (config: AdjustConfig) => calls.push([adjust, config.token, config.environment]);
+    const trackEvent = (event: AdjustEvent) => calls.push(['event', event.token, event.params]);
+    const globals = {
+      AdjustConfig,
+      AdjustEvent,
+      Adjust: adjust === 'create' ? { create: start, trackEvent } : { initSdk: start, trackEvent },
+    } satisfies AdjustGlobals;
+    Object.assign(globalThis, globals);
+    names.push(...Object.keys(globals));
+  }
+  if (options.hockeyApp !== 'missing') {
+    const failure = options.updateCheckFailure;
+    const globals = {
+      hockeyapp: {
+        start: (ok: () => void, _fail: (e: unknown) => void, appId: string, autoSend: boolean) => {
+          calls.push(['hockeyapp', appId, autoSend]);
+          ok();
+        },
+        checkForUpdate: (ok: () => void, fail: (e: unknown) => void) => {
+          calls.push(['update check']);
+          if (failure === undefined) ok();
+          else fail(failure);
+        },
+        forceCrash: () => calls.push(['crash']),
+      },
+    } satisfies HockeyAppGlobals;
+    Object.assign(globalThis, globals);
+    names.push(...Object.keys(globals));
+  }
+  return {
+    calls,
+    remove: () => {
+      for (const name of names) Reflect.deleteProperty(globalThis, name);
+    },
   };
 }

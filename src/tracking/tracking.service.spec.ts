@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
+import { UncaughtErrors } from '../plumbing/uncaught-errors';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
@@ -230,16 +231,15 @@ describe('TrackingService', () => {
     });
   });
 
-  it('installs error monitoring with the org and app ids and debug off', () => {
-    const { tracking, errorMonitor } = setUp({ debug: true });
+  it('installs error monitoring with the org and app ids, debug off even in a debug build', async () => {
+    const { tracking, errorMonitor, lines } = setUp({ debug: true });
     tracking.installErrorMonitoring();
     expect(errorMonitor.installs).toEqual([
-      {
-        orgId: 'c'.repeat(32),
-        appId: 'd'.repeat(10),
-        intakeUrl: 'https://intake.example',
-        debug: false,
-      },
+      { orgId: 'c'.repeat(32), appId: 'd'.repeat(10), intakeUrl: 'https://intake.example' },
     ]);
+    TestBed.inject(UncaughtErrors).report(new Error('boom'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(errorMonitor.received.map((r) => r['message'])).toEqual(['Error: boom']);
+    expect(lines.filter((l) => l.includes('ErrorMonitor'))).toEqual([]);
   });
 });

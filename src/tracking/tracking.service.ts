@@ -1,12 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Config } from '../config/config';
 import { Config as ConfigType } from '../config/config.types';
-import { DevicePlatform } from '../platform/ports';
-import { Attribution, CrashReporter, ErrorMonitor } from '../platform/reporting';
+import { Attribution, CrashReporter, DevicePlatform } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
 import { idText } from '../plumbing/paths';
+import { ErrorReports } from './error-reports';
 
 export type TrackingSettings = Pick<ConfigType, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
 
@@ -35,7 +35,7 @@ export class TrackingService {
   private readonly storage = inject(StorageService);
   private readonly attribution = inject(Attribution);
   private readonly crashReporter = inject(CrashReporter);
-  private readonly errorMonitor = inject(ErrorMonitor);
+  private readonly errorReports = inject(ErrorReports);
   private readonly platform = inject(DevicePlatform);
   private readonly log = inject(Log);
 
@@ -133,7 +133,7 @@ export class TrackingService {
   installErrorMonitoring(): void {
     const { orgId, appId, intakeUrl } = this.settings.opbeat;
     try {
-      this.errorMonitor.install({ orgId, appId, intakeUrl, debug: false });
+      this.errorReports.install({ orgId, appId, intakeUrl, debug: false });
     } catch (error) {
       this.log.warn('TrackingService.installErrorMonitoring failed', String(error));
     }
