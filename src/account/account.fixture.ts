@@ -20,7 +20,8 @@ import { FakePlatform, fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
 import { TextService } from '../texts/text.service';
-import { TrackingParameters, TrackingService } from '../tracking/tracking.service';
+import { TrackedEvents } from '../tracking/tracked-events';
+import { TrackingParameters } from '../tracking/tracking.service';
 import { Account } from './account';
 
 export const API = ApiEndpoint.url;
@@ -70,12 +71,7 @@ export function setUpAccountBed(
   const lines = captureLog(TestBed.inject(Log));
   // Every formed event, whether or not the variant routes it to the attribution service.
   const tracked: Tracked[] = [];
-  const tracking = TestBed.inject(TrackingService);
-  const form = tracking._trackEventWithParameters.bind(tracking);
-  tracking._trackEventWithParameters = (name, parameters) => {
-    tracked.push(parameters === undefined ? { name } : { name, parameters: { ...parameters } });
-    form(name, parameters);
-  };
+  TestBed.inject(TrackedEvents).listen((event) => tracked.push(event));
   const storage = TestBed.inject(StorageService);
   storage.set('device', { id: 'd1' });
   return {

@@ -11,7 +11,7 @@ import { Log } from '../plumbing/log';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
-import { TrackingService } from '../tracking/tracking.service';
+import { TrackedEvents } from '../tracking/tracked-events';
 import { AppState, initialVersionState } from '../plumbing/app-state';
 import { DialogSpec, ModalDialog, OpenDialog } from './modal-dialog';
 
@@ -108,13 +108,8 @@ function setUp() {
   });
   // Keeps the failure lines out of the test output.
   captureLog(TestBed.inject(Log));
-  const tracking = TestBed.inject(TrackingService);
   const tracked: string[] = [];
-  const form = tracking._trackEventWithParameters.bind(tracking);
-  tracking._trackEventWithParameters = (name, parameters) => {
-    tracked.push(name);
-    form(name, parameters);
-  };
+  TestBed.inject(TrackedEvents).listen((event) => tracked.push(event.name));
   /**
    * Hardware back handlers above Ionic's own (overlays 100, menu 99, pages 0) that this test
    * added; the platforms of earlier tests stay listening on the document.

@@ -10,7 +10,8 @@ import { ActivatedRoute, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
-import { TrackingParameters, TrackingService } from '../tracking/tracking.service';
+import { TrackedEvents } from '../tracking/tracked-events';
+import { TrackingParameters } from '../tracking/tracking.service';
 import { AppCtrl } from './app.ctrl';
 import { ScreenHook, TrackedScreen } from './screen-hook';
 
@@ -37,13 +38,8 @@ function setUp(configure?: () => void) {
     ],
   });
   configure?.();
-  const tracking = TestBed.inject(TrackingService);
   const formed: Formed[] = [];
-  const form = tracking._trackEventWithParameters.bind(tracking);
-  tracking._trackEventWithParameters = (name, parameters) => {
-    formed.push(parameters === undefined ? { name } : { name, parameters });
-    form(name, parameters);
-  };
+  TestBed.inject(TrackedEvents).listen((event) => formed.push(event));
   return { hook: TestBed.inject(ScreenHook), formed };
 }
 

@@ -3,6 +3,7 @@ import { Config } from '../config/config';
 import { Config as ConfigType } from '../config/config.types';
 import { Attribution, CrashReporter, DevicePlatform } from '../platform/ports';
 import { Log } from '../plumbing/log';
+import { TrackedEvents } from './tracked-events';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
 import { idText } from '../plumbing/paths';
@@ -38,6 +39,7 @@ export class TrackingService {
   private readonly errorReports = inject(ErrorReports);
   private readonly platform = inject(DevicePlatform);
   private readonly log = inject(Log);
+  private readonly formed = inject(TrackedEvents);
 
   /** Creates the attribution client; called once when the platform is ready. */
   initiate(): void {
@@ -141,6 +143,7 @@ export class TrackingService {
 
   /** Forms one event and hands it to the attribution service when its name is routed. */
   _trackEventWithParameters(name: string, parameters?: TrackingParameters): void {
+    this.formed.formed(name, parameters);
     const record = new Map<string, string>();
     const device = this.storage.get('device');
     const deviceId = isJsonObject(device) ? idText(device['id']) : undefined;
