@@ -8,6 +8,7 @@ declare global {
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
       useLanguage(lang: 'en' | 'de' | 'tr'): Promise<void>;
+      updateDevice(): Promise<void>;
       tracked: { name: string; parameters?: Record<string, unknown> }[];
     };
     orveloEmulator?: {

@@ -185,3 +185,41 @@ export async function pushUpdateScreen(page: Page): Promise<void> {
   await page.locator('app-update-bar button').click();
   await expect(screenTitle(page)).toHaveText('Update');
 }
+
+/** A stored value as the app wrote it (JSON text), or null. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`orvelo.store.${k}`), key);
+}
+
+/** The dialog on top; Ionic keeps its modals in the DOM only while they are open. */
+export function dialog(page: Page) {
+  return page.locator('ion-modal').last();
+}
+
+/** The login screen of a new installation, once the app has registered the device. */
+export async function freshLoginScreen(page: Page, sandbox: Sandbox): Promise<void> {
+  await openApp(page, sandbox, '/login');
+  await expect(screenTitle(page)).toHaveText('Log in');
+  await expect.poll(() => stored(page, 'device')).toContain('"id"');
+}
+
+/** Types the credentials into the shown login form and presses its button. */
+export async function logIn(page: Page, username: string, password: string): Promise<void> {
+  const screen = shownPage(page);
+  await screen.getByPlaceholder('Orvelo Username').fill(username);
+  await screen.getByPlaceholder('Password').fill(password);
+  await screen.getByRole('button', { name: 'Log in', exact: true }).click();
+}
+
+export interface LoggedRequest {
+  time: string;
+  method: string;
+  path: string;
+  /** Absent while the request is held or after its connection was dropped. */
+  status?: number;
+}
+
+/** The sandbox's log of backend requests, oldest first. */
+export function apiRequests(sandbox: Sandbox): Promise<LoggedRequest[]> {
+  return sandbox.admin<LoggedRequest[]>('GET', 'requests?prefix=/api');
+}

@@ -1,30 +1,22 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, screenTitle, seedLogin, shownPage, test, type Sandbox } from './helpers';
+import {
+  apiRequests,
+  dialog,
+  expect,
+  freshLoginScreen,
+  logIn,
+  openApp,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  stored,
+  test,
+} from './helpers';
 
 const DAY = 86_400_000;
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`orvelo.store.${k}`), key);
-
 const tracked = (page: Page) =>
   page.evaluate(() => (window.orveloDebug?.tracked ?? []).map((e) => e.name));
-
-/** The dialog on top; Ionic keeps its modals in the DOM only while they are open. */
-const dialog = (page: Page) => page.locator('ion-modal').last();
-
-/** The login screen of a new installation, once the app has registered the device. */
-async function freshLoginScreen(page: Page, sandbox: Sandbox): Promise<void> {
-  await openApp(page, sandbox, '/login');
-  await expect(screenTitle(page)).toHaveText('Log in');
-  await expect.poll(() => stored(page, 'device')).toContain('"id"');
-}
-
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  const screen = shownPage(page);
-  await screen.getByPlaceholder('Orvelo Username').fill(username);
-  await screen.getByPlaceholder('Password').fill(password);
-  await screen.getByRole('button', { name: 'Log in', exact: true }).click();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -201,22 +193,19 @@ test('a 401 from the backend logs the customer out', async ({ page, sandbox }) =
   await openApp(page, sandbox, '/app/shop');
   await expect(screenTitle(page)).toHaveText('Orvelo Pay');
   await sandbox.admin('POST', 'fail', {
-    path: `/api/devices/${device.id}/accounts`,
-    method: 'POST',
+    path: `/api/devices/${device.id}`,
+    method: 'PUT',
     status: 401,
-    times: 1,
   });
-  // The re-login is a backend request the customer can make from any screen.
-  await page.evaluate(() => void window.orveloDebug?.openRelogin('test.anna'));
-  const shown = dialog(page);
-  await shown.getByPlaceholder('Password').fill('sandbox-anna-1');
-  await shown.getByRole('button', { name: 'Log in', exact: true }).click();
+  // Any backend request but the login itself can say the login has ended; here the device update.
+  await page.evaluate(() => window.orveloDebug?.updateDevice());
 
-  await expect(page.locator('ion-alert')).toContainText('Log in not possible');
   await expect.poll(() => stored(page, 'account')).toBeNull();
   await expect(page).toHaveURL(/#\/login$/);
-  const deletes = (await sandbox.admin<{ method: string }[]>('GET', 'requests?prefix=/api')).filter(
-    (r) => r.method === 'DELETE',
-  );
-  expect(deletes).toHaveLength(1);
+  await expect(screenTitle(page)).toHaveText('Log in');
+  const log = await apiRequests(sandbox);
+  expect(log.filter((r) => r.method === 'PUT').map((r) => r.status)).toEqual([401]);
+  expect(log.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+  // An ended login is no failed attempt: the customer gets the login screen, no popup.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

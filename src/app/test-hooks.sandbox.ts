@@ -1,13 +1,9 @@
 import { Injector } from '@angular/core';
+import { DeviceService } from '../device/device.service';
 import { Language } from '../texts/languages';
 import { TextService } from '../texts/text.service';
-import { TrackingService } from '../tracking/tracking.service';
+import { TrackedEvent, TrackedEvents } from '../tracking/tracked-events';
 import { AppState } from '../plumbing/app-state';
-
-export interface TrackedEvent {
-  name: string;
-  parameters?: Record<string, unknown>;
-}
 
 declare global {
   interface Window {
@@ -16,6 +12,8 @@ declare global {
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
       useLanguage(lang: Language): Promise<void>;
+      /** Sends the stored device to the backend, as a new push token does. */
+      updateDevice(): Promise<void>;
       /** Every event the app formed, routed to the attribution service or not. */
       tracked: TrackedEvent[];
     };
@@ -28,12 +26,7 @@ declare global {
  */
 export function installTestHooks(injector: Injector): void {
   const tracked: TrackedEvent[] = [];
-  const tracking = injector.get(TrackingService);
-  const form = tracking._trackEventWithParameters.bind(tracking);
-  tracking._trackEventWithParameters = (name, parameters) => {
-    tracked.push({ name, parameters: parameters && { ...parameters } });
-    form(name, parameters);
-  };
+  injector.get(TrackedEvents).listen((event) => tracked.push(event));
   window.orveloDebug = {
     tracked,
     useLanguage: (lang) => injector.get(TextService).use(lang),
@@ -47,5 +40,6 @@ export function installTestHooks(injector: Injector): void {
       const { RepairService } = await import('../account/repair.service');
       return injector.get(RepairService)._showReloginModal(username);
     },
+    updateDevice: () => injector.get(DeviceService).updateDevice(),
   };
 }
