@@ -223,3 +223,27 @@ export interface LoggedRequest {
 export function apiRequests(sandbox: Sandbox): Promise<LoggedRequest[]> {
   return sandbox.admin<LoggedRequest[]>('GET', 'requests?prefix=/api');
 }
+
+/**
+ * The emulated phone's hardware back button, settled: resolves once Ionic has heard the press
+ * and handed it to the handler on top (it does so within the event's own turn).
+ */
+export async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        document.addEventListener('ionBackButton', () => setTimeout(resolve), { once: true });
+        document.dispatchEvent(new Event('backbutton'));
+      }),
+  );
+}
+
+/** Two rendered frames: what a navigation or a transition started now has shown by then. */
+export async function settledFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}

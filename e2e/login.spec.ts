@@ -183,8 +183,12 @@ test.describe('re-login', () => {
     await page.clock.setFixedTime(Date.now() + 9 * DAY);
     await openApp(page, sandbox, '/app/shop');
     await expect(screenTitle(page)).toHaveText('Orvelo Pay');
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // A dialog opened after the start-up's token check: had the check asked, its dialog
+    // would be there beneath this one.
+    await page.evaluate(() => void window.orveloDebug?.openTutorial());
+    await expect(page.locator('ion-modal').getByText('How Orvelo Pay works')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    expect(await tracked(page)).not.toContain('screen.relogin');
   });
 });
 

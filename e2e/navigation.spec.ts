@@ -7,6 +7,7 @@ import {
   shownPage,
   test,
   pushUpdateScreen,
+  pressHardwareBack,
 } from './helpers';
 
 test.describe('routing table', () => {
@@ -125,10 +126,7 @@ test.describe('frame and side menu', () => {
       await seedLogin(page, sandbox);
       await openApp(page, sandbox, '/app/shop');
       await openMenu(page);
-      await page
-        .locator('ion-menu .legal-links a')
-        .nth(['impressum', 'agb', 'datenschutz'].indexOf(name))
-        .click();
+      await page.locator('ion-menu').getByRole('link', { name: text }).click();
       await expect(page).toHaveURL(new RegExp(`#/app/webview/${name}$`));
       await expect(shownPage(page).locator('ion-back-button')).toBeHidden();
     });
@@ -161,8 +159,7 @@ test.describe('dialogs', () => {
     await page.evaluate(() => void window.orveloDebug?.openTutorial());
     const dialog = page.locator('ion-modal.app-dialog');
     await expect(dialog).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(300);
+    await pressHardwareBack(page);
     await expect(dialog).toBeVisible();
     await expect(page).toHaveURL(/#\/app\/update$/);
 

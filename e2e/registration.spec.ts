@@ -1,4 +1,4 @@
-import { expect, openApp, screenTitle, test, type Sandbox } from './helpers';
+import { apiRequests, expect, openApp, screenTitle, test, type Sandbox } from './helpers';
 
 interface LoggedRequest {
   method: string;
@@ -59,7 +59,11 @@ test.describe('device registration', () => {
 
       await page.reload();
       await expect(screenTitle(page)).toBeVisible();
-      await page.waitForTimeout(500);
+      // A device update sent after the start-up: a registration would have come before it.
+      await page.evaluate(() => window.orveloDebug?.updateDevice());
+      await expect
+        .poll(async () => (await apiRequests(sandbox)).map((r) => r.method))
+        .toContain('PUT');
       expect(await registrations(sandbox)).toHaveLength(1);
     });
   }

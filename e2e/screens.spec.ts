@@ -8,6 +8,7 @@ import {
   shownPage,
   test,
   pushUpdateScreen,
+  settledFrames,
 } from './helpers';
 
 /** The screen events the app has formed since the page loaded, in order. */
@@ -20,7 +21,7 @@ function screenEvents(page: Page): Promise<string[]> {
 /** Waits for exactly these screen events, then makes sure no late duplicate follows. */
 async function expectScreens(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => screenEvents(page)).toEqual(expected);
-  await page.waitForTimeout(400);
+  await settledFrames(page);
   expect(await screenEvents(page)).toEqual(expected);
 }
 

@@ -70,7 +70,12 @@ test.describe('page errors', () => {
         }),
     );
     expect(handled).toBe(true);
-    await page.waitForTimeout(200);
+    // The browser reports page errors and console lines in order: once this line has
+    // arrived, a report of the error would have too.
+    await page.evaluate(() => console.warn('probe after the error'));
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes('probe after the error')))
+      .toBe(true);
     expect(reported).toEqual([]);
     expect(consoleLines.filter((l) => l.includes('escaped the framework'))).toEqual([]);
   });
