@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Config } from '../config/config';
+import { APP_CONFIG } from '../config/app-config';
 import { Log } from '../plumbing/log';
 import { UncaughtErrors } from '../plumbing/uncaught-errors';
 
@@ -75,7 +75,7 @@ export function pageErrorRecord(
 export class FrameworkErrorHook extends ErrorHandler {
   private readonly log = inject(Log);
   private readonly uncaught = inject(UncaughtErrors);
-  private readonly debug = Config.debug;
+  private readonly debug = inject(APP_CONFIG).debug;
 
   override handleError(error: unknown): void {
     // Through the log, so what the error quotes is redacted; a debug build adds the record.
@@ -93,7 +93,7 @@ export function installPageErrorHook(
   target: Pick<Window, 'addEventListener'>,
   log: Log,
   uncaught: UncaughtErrors,
-  debug = Config.debug,
+  debug: boolean,
 ): void {
   const handle = (event: ErrorEvent | PromiseRejectionEvent) => {
     const record = pageErrorRecord(event);

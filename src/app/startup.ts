@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
 import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
@@ -33,6 +34,7 @@ declare global {
 export class Startup {
   private readonly storage = inject(StorageService);
   private readonly log = inject(Log);
+  private readonly config = inject(APP_CONFIG);
   private readonly state = inject(AppState);
   private readonly platform = inject(DevicePlatform);
   private readonly appInfo = inject(AppInfo);
@@ -67,7 +69,7 @@ export class Startup {
   private async configure(): Promise<void> {
     await this.texts.setup();
     this.tracking.installErrorMonitoring();
-    installPageErrorHook(window, this.log, this.uncaught);
+    installPageErrorHook(window, this.log, this.uncaught, this.config.debug);
   }
 
   /** The services, at once or queued until the platform is ready. */

@@ -9,7 +9,8 @@ import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
-import { TRACKING_SETTINGS, TrackingSettings } from '../tracking/tracking.service';
+import { APP_CONFIG, AppConfig } from '../config/app-config';
+import { appConfig } from '../testing/app-config';
 import {
   DeviceService,
   REGISTRATION_RETRY_FIRST_MS,
@@ -35,7 +36,7 @@ const FIELD_ORDER = [
 ];
 
 // Every device event routed, so the fake attribution SDK shows what was tracked.
-const tracked: TrackingSettings = {
+const tracked: Partial<AppConfig> = {
   debug: false,
   adjust: {
     token: 'abcdefabcdef',
@@ -76,7 +77,7 @@ async function launch(options: { name?: PlatformName; kv?: FakeKeyValueStorage }
     providers: [
       ...platform.providers,
       ...reporting.providers,
-      { provide: TRACKING_SETTINGS, useValue: tracked },
+      { provide: APP_CONFIG, useValue: appConfig(tracked) },
       provideHttpClient(),
       provideHttpClientTesting(),
     ],

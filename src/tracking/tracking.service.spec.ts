@@ -5,7 +5,11 @@ import { UncaughtErrors } from '../plumbing/uncaught-errors';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
-import { TRACKING_SETTINGS, TrackingService, TrackingSettings } from './tracking.service';
+import { APP_CONFIG, AppConfig } from '../config/app-config';
+import { appConfig } from '../testing/app-config';
+import { TrackingService } from './tracking.service';
+
+type TrackingSettings = Pick<AppConfig, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
 
 function settings(debug = false): TrackingSettings {
   return {
@@ -37,7 +41,7 @@ function setUp(
     providers: [
       ...platform.providers,
       ...reporting.providers,
-      { provide: TRACKING_SETTINGS, useValue: config },
+      { provide: APP_CONFIG, useValue: appConfig(config) },
     ],
   });
   const lines = captureLog(TestBed.inject(Log));

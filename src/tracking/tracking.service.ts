@@ -1,6 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Config } from '../config/config';
-import { Config as ConfigType } from '../config/config.types';
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
 import { Attribution, CrashReporter, DevicePlatform } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { TrackedEvents } from './tracked-events';
@@ -8,19 +7,6 @@ import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
 import { idText } from '../plumbing/paths';
 import { ErrorReports } from './error-reports';
-
-export type TrackingSettings = Pick<ConfigType, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
-
-/** The build variant's settings for tracking and crash reports; tests put their own. */
-export const TRACKING_SETTINGS = new InjectionToken<TrackingSettings>('tracking settings', {
-  providedIn: 'root',
-  factory: () => ({
-    adjust: Config.adjust,
-    hockeyApp: Config.hockeyApp,
-    opbeat: Config.opbeat,
-    debug: Config.debug,
-  }),
-});
 
 /** A caller's parameters: each value is sent JSON-encoded, an absent one not at all. */
 export type TrackingParameters = Record<string, unknown>;
@@ -32,7 +18,7 @@ export type TrackingParameters = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class TrackingService {
-  private readonly settings = inject(TRACKING_SETTINGS);
+  private readonly settings = inject(APP_CONFIG);
   private readonly storage = inject(StorageService);
   private readonly attribution = inject(Attribution);
   private readonly crashReporter = inject(CrashReporter);
