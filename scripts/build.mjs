@@ -117,7 +117,17 @@ const result = spawnSync(
     '--define',
     `ZANDORO_SETTINGS=${JSON.stringify(settings)}`,
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      NG_CLI_ANALYTICS: 'false',
+      // Angular's chunk optimiser merges the many small chunks of the start into few, which
+      // loads less JavaScript before the first screen; NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
+      NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+    },
+  },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 

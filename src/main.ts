@@ -12,7 +12,7 @@ import {
   withHashLocation,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { App } from './app/app';
 import { FrameworkErrorHook } from './app/error-hooks';
 import { httpResponseHook } from './app/http-response-hook';
@@ -22,6 +22,7 @@ import { storedShapes } from './app/stored-shapes';
 import { ionicSettings } from './platform/emulator-selection';
 import { platformProviders } from './platform/providers';
 import { requestTimeout } from './plumbing/request-timeout';
+import { provideIonic } from './shell/ionic/provide-ionic';
 import { provideTexts } from './texts/provide-texts';
 
 bootstrapApplication(App, {
@@ -29,7 +30,7 @@ bootstrapApplication(App, {
     provideZonelessChangeDetection(),
     // The back button shows its icon only.
     // Alert texts hold markup; the Alerts service sanitises every one before Ionic renders it.
-    provideIonicAngular({
+    provideIonic({
       backButtonText: '',
       innerHTMLTemplatesEnabled: true,
       // Dialog layouts take signal inputs.

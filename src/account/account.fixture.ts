@@ -6,7 +6,8 @@ import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { provideIonic } from '../shell/ionic/provide-ionic';
 import { Alerts } from '../shell/alerts';
 import { ModalDialog } from '../shell/modal-dialog';
 import { FakeAlerts, FakeDialogs, FakeNav, FakeTexts } from '../testing/fake-shell';
@@ -58,7 +59,7 @@ export function setUpAccountBed(
     providers: [
       ...fakes.providers,
       ...fakeReporting().providers,
-      provideIonicAngular(),
+      provideIonic(),
       provideHttpClient(withInterceptors(options.interceptors ?? [])),
       provideHttpClientTesting(),
       { provide: NavController, useValue: nav },

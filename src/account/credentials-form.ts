@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonInput, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonInput } from '../shell/ionic/ion-input';
+import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
 import { Credentials } from './credentials';
 

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
+import { IonTitle } from '../shell/ionic/ion-title';
+import { IonToolbar } from '../shell/ionic/ion-toolbar';
 import { RootNavigation } from '../shell/root-navigation';
 import { UpdateBar } from '../shell/update-bar';
 import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { ExternalBrowser } from '../platform/ports';
-import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
+import { TextPipe } from '../texts/text.pipe';
 import { credentials } from './credentials';
 import { CredentialsForm } from './credentials-form';
 import { LoginService } from './login.service';
@@ -18,16 +21,7 @@ type LoginLink = keyof AppConfig['loginlinks'];
   styleUrl: './login.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    CredentialsForm,
-    TextPipe,
-    PlainTextPipe,
-    UpdateBar,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, CredentialsForm, TextPipe, UpdateBar],
 })
 export class LoginCtrl {
   private readonly login = inject(LoginService);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from '../shell/ionic/ion-app';
+import { IonRouterOutlet } from '../shell/ionic/ion-router-outlet';
 import { ScreenHook, StackChange } from '../shell/screen-hook';
 
 @Component({

@@ -1,21 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 import { Alerts } from './alerts';
+import { IonicOverlays } from './ionic/overlays';
 
 /** Remembers what the alert would have shown. */
-class FakeAlertController {
+class FakeOverlays implements Pick<IonicOverlays, 'createAlert'> {
   readonly created: { header?: string; message?: string; cssClass?: string | string[] }[] = [];
-  async create(options: { header?: string; message?: string; cssClass?: string | string[] }) {
+  async createAlert(options: { header?: string; message?: string; cssClass?: string | string[] }) {
     this.created.push(options);
-    return { present: async () => undefined };
+    const alert = document.createElement('ion-alert');
+    alert.present = async () => undefined;
+    return alert;
   }
 }
 
 describe('Alerts', () => {
   it('shows a formatted message without what could run, and the title as plain text', async () => {
-    const controller = new FakeAlertController();
+    const controller = new FakeOverlays();
     TestBed.configureTestingModule({
-      providers: [{ provide: AlertController, useValue: controller }],
+      providers: [{ provide: IonicOverlays, useValue: controller }],
     });
     await TestBed.inject(Alerts).show({
       title: 'Anmelden nicht m&#246;glich',

@@ -1,7 +1,7 @@
 import { Injectable, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AlertController } from '@ionic/angular/standalone';
 import { toPlainText } from '../texts/text.pipe';
+import { IonicOverlays } from './ionic/overlays';
 
 export interface AlertSpec {
   /** Shown as plain text: Ionic renders alert headers without markup, entities decoded here. */
@@ -16,12 +16,12 @@ export interface AlertSpec {
 /** Alert popups with formatted texts. Every title and message is sanitised here. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly sanitizer = inject(DomSanitizer);
 
   async show(spec: AlertSpec): Promise<void> {
     const clean = (text: string) => this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.createAlert({
       header: spec.title === undefined ? undefined : toPlainText(spec.title),
       message: clean(spec.message),
       cssClass: spec.cssClass,

@@ -1,13 +1,10 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import {
-  ModalController,
-  ModalOptions,
-  NavController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { ModalOptions, NavController } from '@ionic/angular/common';
 import { Log } from '../plumbing/log';
+import { IonicOverlays } from './ionic/overlays';
+import { provideIonic } from './ionic/provide-ionic';
 import { fakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
 import { captureLog } from '../testing/log-capture';
@@ -59,12 +56,12 @@ class FakeModal {
   }
 }
 
-class FakeModalController {
+class FakeOverlays {
   readonly modals: FakeModal[] = [];
   /** The next dialog fails while being built, as a layout that throws does. */
   failPresent?: Error;
 
-  async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+  async createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
     const modal = new FakeModal(options, this.failPresent);
     this.modals.push(modal);
     return modal as unknown as HTMLIonModalElement;
@@ -96,14 +93,14 @@ function deferred<T>() {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function setUp() {
-  const modals = new FakeModalController();
+  const modals = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform().providers,
       ...fakeReporting().providers,
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([]),
-      { provide: ModalController, useValue: modals },
+      { provide: IonicOverlays, useValue: modals },
     ],
   });
   // Keeps the failure lines out of the test output.

@@ -1,7 +1,8 @@
 import { Injectable, InputSignal, Type, inject } from '@angular/core';
-import { ModalController, NavController, Platform } from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
 import { Log } from '../plumbing/log';
 import { TrackingService } from '../tracking/tracking.service';
+import { IonicOverlays } from './ionic/overlays';
 
 /** What an opener and its layout hold of one showing of a dialog. */
 export interface OpenDialog<R = unknown> {
@@ -76,7 +77,7 @@ const DIALOG_BACK_PRIORITY = 150;
  */
 @Injectable({ providedIn: 'root' })
 export class ModalDialog {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly tracking = inject(TrackingService);
@@ -95,7 +96,7 @@ export class ModalDialog {
 
   private async show<F, R>(spec: DialogSpec<F, R>, showing: Showing<R>, fields: F): Promise<void> {
     const component = await spec.layout();
-    const modal = await this.modals.create({
+    const modal = await this.overlays.createModal({
       component,
       componentProps: { fields },
       backdropDismiss: false,

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlainTextPipe, TextPipe, toPlainText } from './text.pipe';
-import { TextParams } from './text-parser';
+import { TextParams, ValueCleaner } from './text-parser';
 import { settle, setUpTexts } from './texts.testing';
 
 @Component({
@@ -87,40 +87,60 @@ describe('text pipes', () => {
     return shown;
   }
 
-  it('render a hostile name without its unsafe part, keeping the text’s own markup', async () => {
+  const HOSTILE_SUCCESS = {
+    first_name: '<img src=x onerror=alert(1)><strong>Eve</strong>',
+    last_name: '"><script>alert(2)</script>Example',
+    product_name: '50€',
+    username: "eve' onmouseover='alert(3)",
+  };
+
+  it('render a hostile name as its characters until the sanitiser is there, then without its unsafe part', async () => {
     const { fixture, part } = await inEnglish();
-    fixture.componentInstance.success.set({
-      first_name: '<img src=x onerror=alert(1)><strong>Eve</strong>',
-      last_name: '"><script>alert(2)</script>Example',
-      product_name: '50€',
-      username: "eve' onmouseover='alert(3)",
-    });
+    fixture.componentInstance.success.set(HOSTILE_SUCCESS);
     await fixture.whenStable();
-    const success = part('.success');
-    expect(success.querySelector('img, script, [onerror], [onmouseover]')).toBeNull();
-    expect(success.querySelectorAll('br')).toHaveLength(2);
-    expect([...success.querySelectorAll('strong')].map((s) => s.textContent)).toEqual([
+    const success = () => part('.success');
+    // Escaped whole: nothing of the values renders as markup, the text's own markup does.
+    expect(success().querySelector('img, script, [onerror], [onmouseover]')).toBeNull();
+    expect(success().querySelectorAll('br')).toHaveLength(2);
+    expect([...success().querySelectorAll('strong')].map((s) => s.textContent)).toEqual([
+      'Thank you, <img src=x onerror=alert(1)><strong>Eve</strong> "><script>alert(2)</script>Example.',
+      '50€',
+    ]);
+
+    // The sanitiser's arrival alone renders the text again, now with the values cleaned.
+    await TestBed.inject(ValueCleaner).load();
+    await fixture.whenStable();
+    expect(success().querySelector('img, script, [onerror], [onmouseover]')).toBeNull();
+    expect(success().querySelectorAll('br')).toHaveLength(2);
+    expect([...success().querySelectorAll('strong')].map((s) => s.textContent)).toEqual([
       'Thank you, Eve ">Example.',
       'Eve',
       '50€',
     ]);
-    expect(success.textContent).toContain("account 'eve' onmouseover='alert(3)' within");
+    expect(success().textContent).toContain("account 'eve' onmouseover='alert(3)' within");
   });
 
-  it('keep the support link pointing at the support address whatever the values', async () => {
-    const { fixture, part } = await inEnglish();
-    let link = part('.contact a');
-    expect(link.textContent).toBe('support@orvelo-pay.example');
-    expect(link.getAttribute('href')).toBe(
-      'mailto:support@orvelo-pay.example?subject=Support request, android, Customer-ID: S-1&body=Hello Team,',
-    );
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    'keep the support link pointing at the support address whatever the values, %s the sanitiser arrives',
+    async (_when, sanitiser) => {
+      const { fixture, part } = await inEnglish();
+      if (sanitiser) await TestBed.inject(ValueCleaner).load();
+      let link = part('.contact a');
+      expect(link.textContent).toBe('support@orvelo-pay.example');
+      expect(link.getAttribute('href')).toBe(
+        'mailto:support@orvelo-pay.example?subject=Support request, android, Customer-ID: S-1&body=Hello Team,',
+      );
 
-    fixture.componentInstance.contact.set({ os: '" onclick="alert(1)', supportId: '<b>1</b>' });
-    await fixture.whenStable();
-    link = part('.contact a');
-    expect(link.getAttributeNames()).toEqual(['href']);
-    expect(link.getAttribute('href')).toMatch(/^mailto:support@orvelo-pay\.example\?subject=/);
-  });
+      fixture.componentInstance.contact.set({ os: '" onclick="alert(1)', supportId: '<b>1</b>' });
+      await fixture.whenStable();
+      link = part('.contact a');
+      expect(link.getAttributeNames()).toEqual(['href']);
+      expect(link.getAttribute('href')).toMatch(/^mailto:support@orvelo-pay\.example\?subject=/);
+    },
+  );
 
   it('show the text unformatted in an interpolation, placeholders without values empty', async () => {
     const { part } = await inEnglish();

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../plumbing/storage.service';
 import { Language } from './languages';
+import { ValueCleaner } from './text-parser';
 import { LANGUAGE_NAMESPACE } from './text.service';
 import { settle, setUpTexts } from './texts.testing';
 
@@ -104,15 +105,39 @@ describe('TextService', () => {
       ).toHaveLength(1);
     });
 
-    it('fill placeholders with cleaned values, and with nothing where none is passed', async () => {
+    const HOSTILE = {
+      first_name: '<img src=x onerror=alert(1)><strong>Ayşe</strong>',
+      product_name: '50€',
+    };
+
+    it('fill placeholders with values escaped whole until the sanitiser is there', async () => {
       const { texts } = await inTurkish();
-      const text = texts.instant('success.text', {
-        first_name: '<img src=x onerror=alert(1)><strong>Ayşe</strong>',
-        product_name: '50€',
-      });
+      const text = texts.instant('success.text', HOSTILE);
+      expect(text).toContain(
+        '<strong>Teşekkürler, &lt;img src=x onerror=alert(1)&gt;&lt;strong&gt;Ayşe&lt;/strong&gt; .</strong>',
+      );
+      expect(text).not.toMatch(/<img|<strong>Ayşe/);
+      // A value without markup characters needs no sanitiser and shows as it is.
+      expect(text).toContain('<strong>50€</strong>');
+    });
+
+    it('fill placeholders with cleaned values once the sanitiser is there, with nothing where none is passed', async () => {
+      const { texts } = await inTurkish();
+      await TestBed.inject(ValueCleaner).load();
+      const text = texts.instant('success.text', HOSTILE);
       expect(text).toContain('<strong>Teşekkürler, <strong>Ayşe</strong> .</strong>');
       expect(text).not.toMatch(/img|onerror/);
       expect(text).toContain("'' Orvelo");
+    });
+
+    it('wait for the sanitiser in lookups from code rather than hand out an escaped value', async () => {
+      const { texts } = await inTurkish();
+      const found = await texts.get(['success.text', 'screen.stores'], HOSTILE);
+      expect(found['success.text']).toContain(
+        '<strong>Teşekkürler, <strong>Ayşe</strong> .</strong>',
+      );
+      expect(found['success.text']).not.toMatch(/img|onerror/);
+      expect(found['screen.stores']).toBe('Mağazalar');
     });
 
     it('fill the deployment values into the support texts', async () => {

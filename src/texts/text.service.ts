@@ -14,7 +14,7 @@ import { KeyValueStorage } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { CatalogueState } from './missing-key.handler';
 import { FALLBACK_LANGUAGE, Language, isLanguage, languageForTag } from './languages';
-import { TextParams } from './text-parser';
+import { TextParams, ValueCleaner } from './text-parser';
 
 /**
  * The remembered language lives beside the local store, not in it, so emptying the store
@@ -51,6 +51,7 @@ export class TextService {
   private readonly state = inject(CatalogueState);
   private readonly deviceTag = inject(DEVICE_LANGUAGE_TAG);
   private readonly document = inject(DOCUMENT);
+  private readonly cleaner = inject(ValueCleaner);
 
   private started?: Start;
   private switches = 0;
@@ -116,7 +117,14 @@ export class TextService {
     this.log.debug('TextService.get ' + keys.join(', '));
     await this.whenLoaded();
     if (keys.length === 0) return {};
-    const found: unknown = await firstValueFrom(this.translate.get([...keys], params));
+    const escapedBefore = this.cleaner.escaped;
+    let found: unknown = await firstValueFrom(this.translate.get([...keys], params));
+    // A value came out escaped for want of the sanitiser: a text from code is read once, so it
+    // waits for the sanitiser and is looked up again.
+    if (this.cleaner.escaped !== escapedBefore) {
+      await this.cleaner.load();
+      found = await firstValueFrom(this.translate.get([...keys], params));
+    }
     const texts: Record<string, string> = {};
     for (const key of keys) {
       const text = (found as Record<string, unknown> | null)?.[key];
@@ -127,7 +135,8 @@ export class TextService {
 
   /**
    * The text of a key in the current language, with cleaned parameter values. Empty while the
-   * catalogues are loading; read inside a template or computed, it follows language changes.
+   * catalogues are loading; read inside a template or computed, it follows language changes and
+   * the sanitiser's arrival (a value with markup is escaped until then).
    */
   instant(key: string, params?: TextParams): string {
     if (!key || !this.state.loaded()) return '';

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Unsubscribe } from '../platform/ports';
-import type { TrackingParameters } from './tracking.service';
+
+/** A caller's parameters: each value is sent JSON-encoded, an absent one not at all. */
+export type TrackingParameters = Record<string, unknown>;
 
 export interface TrackedEvent {
   name: string;

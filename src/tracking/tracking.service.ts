@@ -2,14 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
 import { Attribution, CrashReporter, DevicePlatform } from '../platform/ports';
 import { Log } from '../plumbing/log';
-import { TrackedEvents } from './tracked-events';
+import { TrackedEvents, TrackingParameters } from './tracked-events';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
 import { idText } from '../plumbing/paths';
 import { ErrorReports } from './error-reports';
 
-/** A caller's parameters: each value is sent JSON-encoded, an absent one not at all. */
-export type TrackingParameters = Record<string, unknown>;
+export type { TrackingParameters };
 
 /**
  * Every usage event of the app goes through here. Events whose name the build variant routes
