@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { RedirectCommand, Router, Routes } from '@angular/router';
+import { LoginCtrl } from '../account/login.ctrl';
 
 /** Every path that matches no state, or cannot be read at all, leads to the login. */
 export const FALLBACK_PATH = '/login';
@@ -25,7 +26,8 @@ export const routes: Routes = [
   {
     path: 'login',
     data: { state: 'login', title: 'screen.login' },
-    loadComponent: () => import('../account/login.ctrl').then((m) => m.LoginCtrl),
+    // The first screen of most starts comes with the start-up code, without a request of its own.
+    component: LoginCtrl,
   },
   {
     path: 'app',

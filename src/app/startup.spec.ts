@@ -15,7 +15,7 @@ import { AppEvents } from '../plumbing/app-events';
 import { AppState } from '../plumbing/app-state';
 import { httpResponseHook } from './http-response-hook';
 import { ReadyQueue } from './ready-queue';
-import { Startup } from './startup';
+import { FIRST_SCREEN_TEXT_WAIT_MS, Startup } from './startup';
 
 @Component({ template: '' })
 class Blank {}
@@ -24,6 +24,10 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function setUp(
   options: Parameters<typeof fakePlatform>[0] = {},
+  texts: { setup(): Promise<void>; whenLoaded(): Promise<void> } = {
+    setup: async () => undefined,
+    whenLoaded: async () => undefined,
+  },
 ): FakePlatform & { lines: string[] } {
   const fakes = fakePlatform(options);
   TestBed.configureTestingModule({
@@ -34,7 +38,7 @@ function setUp(
       provideHttpClient(),
       provideHttpClientTesting(),
       // Texts have their own tests; here only the order of start-up matters.
-      { provide: TextService, useValue: { setup: async () => undefined } },
+      { provide: TextService, useValue: texts },
       provideRouter(
         [
           { path: 'login', component: Blank, data: { state: 'login' } },
@@ -51,6 +55,33 @@ function setUp(
 }
 
 describe('start-up', () => {
+  it.each([
+    ['arrive after 300 ms', 300, 300],
+    ['never arrive', undefined, FIRST_SCREEN_TEXT_WAIT_MS],
+  ])(
+    'lets the first screen wait for texts that %s, at most a second',
+    async (_n, arrival, done) => {
+      vi.useFakeTimers();
+      try {
+        const loaded = new Promise<void>((resolve) => {
+          if (arrival !== undefined) setTimeout(resolve, arrival);
+        });
+        setUp({}, { setup: async () => undefined, whenLoaded: () => loaded });
+        let finished = -1;
+        const started = Date.now();
+        void TestBed.inject(Startup)
+          .run()
+          .then(() => (finished = Date.now() - started));
+        await vi.advanceTimersByTimeAsync(done - 1);
+        expect(finished).toBe(-1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(finished).toBe(done);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('keeps route current and sends a customer without an account to the login', async () => {
     const { lines } = setUp();
     await TestBed.inject(Startup).run();
@@ -146,6 +177,7 @@ describe('start-up', () => {
     fakes.lifecycle.resume.emit();
     expect(resumes).toBe(2);
   });
+
 
   it('only logs a custom-URL open, from the page entry point and from the native event', async () => {
     const { lines, lifecycle } = setUp();

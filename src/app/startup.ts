@@ -19,6 +19,11 @@ import { ScreenHook } from '../shell/screen-hook';
 import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
 
+/** How long the first screen waits for its texts before it shows without them. */
+export const FIRST_SCREEN_TEXT_WAIT_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 declare global {
   interface Window {
     handleOpenURL?: (url: string) => void;
@@ -60,6 +65,9 @@ export class Startup {
     this.login.forgetTurnedAway();
     await this.configure();
     this.start();
+    // The first screen shows its texts at once rather than filling in a moment later; a slow
+    // catalogue does not hold it up for long.
+    await Promise.race([this.texts.whenLoaded(), delay(FIRST_SCREEN_TEXT_WAIT_MS)]);
   }
 
   /**

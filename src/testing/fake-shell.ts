@@ -102,6 +102,7 @@ export class FakeAlerts {
 /** Each text is its key in brackets, so a test sees which key was used. */
 export class FakeTexts {
   async setup(): Promise<void> {}
+  async whenLoaded(): Promise<void> {}
   async get(keys: readonly string[]): Promise<Record<string, string>> {
     return Object.fromEntries(keys.map((key) => [key, `[${key}]`]));
   }
