@@ -60,6 +60,9 @@ results.push(await step('unit tests', bin('ng'), ['test', '--watch=false'], vite
 results.push(
   await step('sandbox tests', 'sh', ['-c', `"${node}" --import tsx --test sandbox/test/*.test.ts`], nodeTest),
 );
+results.push(
+  await step('tool tests', 'sh', ['-c', `"${node}" --test tools/*.test.mjs`], nodeTest),
+);
 results.push(await step('production build', node, ['--import', 'tsx', 'scripts/build.mjs', 'production']));
 results.push(await step('sandbox build', node, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']));
 results.push(await step('browser tests', bin('playwright'), ['test'], playwright));
