@@ -130,6 +130,7 @@ export class LoginService {
     return this.dialogs.open<TutorialFields>({
       layout: () => import('./tutorial.modal').then((m) => m.TutorialModal),
       screenName: 'tutorial',
+      label: 'tutorial.headline',
       fields: (dialog) => ({ close: () => void dialog.close() }),
       closing: () => this.root.go('/app/shop'),
     });
@@ -139,6 +140,7 @@ export class LoginService {
     return this.dialogs.open<NoticeFields>({
       layout: () => import('./notice.modal').then((m) => m.NoticeModal),
       screenName: 'customercard',
+      label: 'login.customercard.headline',
       fields: (dialog) => ({ notice: 'customercard', close: () => void dialog.close() }),
       closing: async () => {
         this.tracking.trackAction('customercard.close');
@@ -151,6 +153,7 @@ export class LoginService {
     return this.dialogs.open<NoticeFields>({
       layout: () => import('./notice.modal').then((m) => m.NoticeModal),
       screenName: 'disabled',
+      label: 'login.disabled.headline',
       fields: (dialog) => ({ notice: 'disabled', close: () => void dialog.close() }),
       closing: async () => {
         await this.toLogin();

@@ -79,6 +79,7 @@ export class RepairService {
     return this.dialogs.open<ReloginFields>({
       layout: () => import('./relogin.modal').then((m) => m.ReloginModal),
       screenName: 'relogin',
+      label: 'relogin.headline',
       fields: (dialog) => {
         const form = credentials(username);
         return {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalOptions, NavController } from '@ionic/angular/common';
 import { Log } from '../plumbing/log';
+import { TextService } from '../texts/text.service';
 import { IonicOverlays } from './ionic/overlays';
 import { provideIonic } from './ionic/provide-ionic';
 import { fakePlatform } from '../testing/fake-platform';
@@ -92,7 +93,7 @@ function deferred<T>() {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-function setUp() {
+function setUp(texts?: Pick<TextService, 'get'>) {
   const modals = new FakeOverlays();
   TestBed.configureTestingModule({
     providers: [
@@ -101,6 +102,7 @@ function setUp() {
       provideIonic(),
       provideRouter([]),
       { provide: IonicOverlays, useValue: modals },
+      ...(texts ? [{ provide: TextService, useValue: texts }] : []),
     ],
   });
   // Keeps the failure lines out of the test output.
@@ -299,6 +301,40 @@ describe('ModalDialog', () => {
     expect(outcome).toEqual({ state: 'resolved', value: undefined });
     expect(closed).toBe(0);
     expect(modals.modals[0].removed).toBe(true);
+  });
+});
+
+describe('ModalDialog, ended early or named', () => {
+  it('never shows a dialog closed or hidden before its layout has loaded', async () => {
+    for (const end of ['close', 'hide'] as const) {
+      TestBed.resetTestingModule();
+      const { dialogs, modals, backGuards } = setUp();
+      const layout = deferred<typeof Layout>();
+      let handle!: OpenDialog<string>;
+      const outcome = watch(
+        dialogs.open(
+          tutorial({
+            layout: () => layout.promise,
+            fields: (dialog) => ((handle = dialog), { dialog }),
+          }),
+        ),
+      );
+      await handle[end]();
+      layout.resolve(Layout);
+      await flush();
+      expect(outcome.state).toBe('resolved');
+      expect(modals.modals.filter((m) => m.presented)).toEqual([]);
+      expect(backGuards()).toBe(0);
+    }
+  });
+
+  it("names the dialog for screen readers with its label's text, without markup", async () => {
+    const { dialogs, modals } = setUp({
+      get: async (keys: readonly string[]) => ({ [keys[0]]: 'Passwort <strong>prüfen</strong>' }),
+    });
+    void dialogs.open(tutorial({ label: 'relogin.headline' }));
+    await flush();
+    expect(modals.modals[0].options.htmlAttributes).toEqual({ 'aria-label': 'Passwort prüfen' });
   });
 });
 

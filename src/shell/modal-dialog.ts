@@ -1,7 +1,9 @@
-import { Injectable, InputSignal, Type, inject } from '@angular/core';
+import { Injectable, InputSignal, Injector, Type, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/common';
 import { Log } from '../plumbing/log';
 import { TrackingService } from '../tracking/tracking.service';
+import { TextService } from '../texts/text.service';
+import { toPlainText } from '../texts/text.pipe';
 import { IonicOverlays } from './ionic/overlays';
 
 /** What an opener and its layout hold of one showing of a dialog. */
@@ -28,6 +30,8 @@ export interface DialogSpec<F, R> {
   layout: () => Promise<Type<DialogLayout<F>>>;
   /** Reported to tracking when the dialog is shown. */
   screenName: string;
+  /** Text key of the dialog's name for screen readers, usually its headline. */
+  label?: string;
   /** Makes the dialog's fields and actions, once per showing, with the showing they end. */
   fields: (dialog: OpenDialog<R>) => F;
   /** Closing steps run by `close` before the outcome settles (navigation, tracking). */
@@ -38,6 +42,8 @@ export interface DialogSpec<F, R> {
 class Showing<R> implements OpenDialog<R> {
   modal?: HTMLIonModalElement;
   destroyed = false;
+  /** Closed or hidden before the layout was up: it is never shown. */
+  ended = false;
   private settled = false;
   private resolveOutcome!: (value: R | undefined) => void;
   rejectOutcome!: (reason: unknown) => void;
@@ -55,6 +61,7 @@ class Showing<R> implements OpenDialog<R> {
   }
 
   async close(result?: R): Promise<void> {
+    this.ended = true;
     try {
       await this.closing?.(result);
     } finally {
@@ -64,6 +71,8 @@ class Showing<R> implements OpenDialog<R> {
   }
 
   async hide(): Promise<void> {
+    this.ended = true;
+    this.settle(undefined);
     await this.modal?.dismiss();
   }
 }
@@ -82,6 +91,8 @@ export class ModalDialog {
   private readonly platform = inject(Platform);
   private readonly tracking = inject(TrackingService);
   private readonly log = inject(Log);
+  // Asked only for a dialog with a label, so the pattern works without the texts set up.
+  private readonly injector = inject(Injector);
 
   open<F, R = unknown>(spec: DialogSpec<F, R>): Promise<R | undefined> {
     const showing = new Showing<R>(spec.closing);
@@ -96,14 +107,23 @@ export class ModalDialog {
 
   private async show<F, R>(spec: DialogSpec<F, R>, showing: Showing<R>, fields: F): Promise<void> {
     const component = await spec.layout();
+    const label = spec.label ? await this.labelOf(spec.label) : '';
+    if (showing.ended) return;
     const modal = await this.overlays.createModal({
       component,
       componentProps: { fields },
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
       backdropDismiss: false,
       animated: false,
       showBackdrop: false,
       cssClass: 'app-dialog',
     });
+    if (showing.ended) {
+      // Ended while the dialog object was being made: it goes without being shown.
+      showing.destroyed = true;
+      modal.remove();
+      return;
+    }
     showing.modal = modal;
 
     // While shown, the hardware back button has no effect.
@@ -127,6 +147,11 @@ export class ModalDialog {
       this._cleanup(showing);
       throw error;
     }
+  }
+
+  private async labelOf(key: string): Promise<string> {
+    const texts = await this.injector.get(TextService).get([key]);
+    return toPlainText(texts[key] ?? '');
   }
 
   /** Marks a showing destroyed and removes its dialog object. */
