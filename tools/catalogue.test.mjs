@@ -36,7 +36,7 @@ function sourceFiles(dir, out = []) {
 const KEY = String.raw`([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)`;
 const USES = [
   new RegExp(String.raw`['"]${KEY}['"]\s*\|\s*(?:text|plainText)\b`, 'g'),
-  new RegExp(String.raw`\btitle\s*[=:]\s*['"]${KEY}['"]`, 'g'),
+  new RegExp(String.raw`\b(?:title|label)\s*[=:]\s*['"]${KEY}['"]`, 'g'),
   new RegExp(String.raw`\btext\s*:\s*['"]${KEY}['"]`, 'g'),
   new RegExp(String.raw`\binstant\(\s*['"]${KEY}['"]`, 'g'),
 ];
