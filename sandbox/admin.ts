@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, isPlainObject, optionalText } from './http';
 import { findById, findByPaycode, pay } from './payment';
+import { MAX_EXTRA_STORES, storesAround } from './seed';
 import { PUSH_TOKEN, type PushHub } from './push';
 import { LIMITS, type FailureRule, type SandboxState } from './state';
 import type { Json, JsonObject } from './types';
@@ -59,6 +60,7 @@ export function adminRoutes(state: SandboxState, hub: PushHub) {
         ...t.record,
       })),
       publishedUpdate: state.publishedUpdate,
+      installerHandovers: state.installerHandovers.list(),
       failures: state.failures,
       pushStreams: hub.openStreams,
     }));
@@ -176,6 +178,32 @@ export function adminRoutes(state: SandboxState, hub: PushHub) {
       };
       state.failures.push(rule);
       return { armed: rule };
+    });
+
+    app.post('/stores', async (request) => {
+      const body = bodyOf(request);
+      const { lat, lon } = body;
+      const count = body.count ?? 1000;
+      const spreadKm = body.spreadKm ?? 5;
+      if (typeof lat !== 'number' || !(Math.abs(lat) <= 80)) {
+        fail(400, 'invalid_body', '"lat" must be a number of degrees from -80 to 80.');
+      }
+      if (typeof lon !== 'number' || !(Math.abs(lon) <= 180)) {
+        fail(400, 'invalid_body', '"lon" must be a number of degrees from -180 to 180.');
+      }
+      if (
+        typeof count !== 'number' ||
+        !Number.isInteger(count) ||
+        count < 0 ||
+        count > MAX_EXTRA_STORES
+      ) {
+        fail(400, 'invalid_body', `"count" must be a whole number from 0 to ${MAX_EXTRA_STORES}.`);
+      }
+      if (typeof spreadKm !== 'number' || !(spreadKm >= 0.1 && spreadKm <= 50)) {
+        fail(400, 'invalid_body', '"spreadKm" must be a number from 0.1 to 50.');
+      }
+      state.setExtraStores(storesAround({ lat, lon }, count, spreadKm));
+      return { added: count, stores: state.stores.length };
     });
 
     app.post('/pay', async (request) => {

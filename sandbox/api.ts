@@ -13,7 +13,7 @@ import {
   queryPairs,
   rawQuery,
 } from './http';
-import { bonusRules, partners, stores } from './seed';
+import { bonusRules, partners } from './seed';
 import { LIMITS, type Attachment, type SandboxState } from './state';
 import type { Json, JsonObject } from './types';
 
@@ -456,7 +456,7 @@ export function apiRoutes(state: SandboxState) {
           }
           allowed = new Set(names);
         }
-        return stores
+        return state.stores
           .filter((s) => !allowed || allowed.has(s.partner))
           .map((s) => ({ store: s, km: distanceKm(lat, lon, s.location.lat, s.location.lon) }))
           .sort((a, b) => a.km - b.km || (a.store.id < b.store.id ? -1 : 1))

@@ -3,7 +3,8 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { headerValues, sendError } from './http';
-import { contentDelivery, stores } from './seed';
+import { contentDelivery } from './seed';
+import type { SandboxState } from './state';
 import type { JsonObject, Store } from './types';
 
 function entryOf(store: Store, space: string): JsonObject {
@@ -70,7 +71,7 @@ const assets: Record<string, string> = {
   ),
 };
 
-export function cdnRoutes() {
+export function cdnRoutes(state: SandboxState) {
   return async (app: FastifyInstance) => {
     const entries = async (
       request: FastifyRequest<{
@@ -104,7 +105,7 @@ export function cdnRoutes() {
           'The sandbox answers entries queries by a single "sys.id".',
         );
       }
-      const items = stores.filter((s) => s.id === id).map((s) => entryOf(s, space));
+      const items = state.stores.filter((s) => s.id === id).map((s) => entryOf(s, space));
       return { sys: { type: 'Array' }, total: items.length, skip: 0, limit: 100, items };
     };
     app.get('/spaces/:space/environments/:environment/entries', entries);

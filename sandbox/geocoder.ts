@@ -5,14 +5,20 @@
 import type { FastifyInstance } from 'fastify';
 import { distanceKm } from './http';
 import { gazetteer } from './seed';
-import type { CountryCode, GazetteerTown, JsonObject, Postcode } from './types';
+import type { GazetteerCountry, GazetteerTown, JsonObject, Postcode } from './types';
 
-const COUNTRY_NAMES: Record<CountryCode, string> = { AT: 'Österreich', DE: 'Deutschland' };
-const COUNTRY_WORDS: Record<string, CountryCode> = {
+const COUNTRY_NAMES: Record<GazetteerCountry, string> = {
+  AT: 'Österreich',
+  DE: 'Deutschland',
+  CH: 'Schweiz',
+};
+const COUNTRY_WORDS: Record<string, GazetteerCountry> = {
   oesterreich: 'AT',
   austria: 'AT',
   deutschland: 'DE',
   germany: 'DE',
+  schweiz: 'CH',
+  switzerland: 'CH',
 };
 const REVERSE_REACH_KM = 30;
 const MAX_RESULTS = 5;
@@ -87,9 +93,9 @@ function namesOf(town: GazetteerTown): string[] {
   return [town.town, ...town.aliases].map(normalise);
 }
 
-export function forward(address: string, restrict: Set<CountryCode>): JsonObject[] {
+export function forward(address: string, restrict: Set<GazetteerCountry>): JsonObject[] {
   const words = normalise(address).split(' ').filter(Boolean);
-  const named = new Set<CountryCode>();
+  const named = new Set<GazetteerCountry>();
   const rest: string[] = [];
   let zip: string | undefined;
   for (const word of words) {
@@ -184,14 +190,14 @@ export function geocode(query: GeocodeQuery): JsonObject {
   let results: JsonObject[];
   if (address !== undefined) {
     if (address.trim() === '' || address.length > 300) return invalid('Invalid "address".');
-    const restrict = new Set<CountryCode>();
+    const restrict = new Set<GazetteerCountry>();
     if (components !== undefined) {
       for (const part of components.split('|')) {
         const match = /^country:([A-Za-z]{2})$/.exec(part.trim());
         if (!match) return invalid('"components" must be country:XX, joined with "|".');
         const code = match[1].toUpperCase();
         // A country outside the gazetteer restricts to nothing known.
-        if (code === 'AT' || code === 'DE') restrict.add(code);
+        if (Object.hasOwn(COUNTRY_NAMES, code)) restrict.add(code as GazetteerCountry);
         else return { status: 'ZERO_RESULTS', results: [] };
       }
     }

@@ -3,7 +3,7 @@
 // build is compiled with. All of it is fixed or derived deterministically,
 // so a reset always brings back exactly the same world.
 
-import type { BonusRule, GazetteerTown, SeedAccount, Store } from './types';
+import type { BonusRule, CountryCode, GazetteerTown, SeedAccount, Store } from './types';
 
 /** Content-delivery settings of the app's sandbox build. */
 export const contentDelivery = {
@@ -160,7 +160,8 @@ export const bonusRules: readonly BonusRule[] = [
 
 /** Package files the download server knows besides the published one. */
 export const packageFiles: readonly string[] = ['orvelo-pay.apk'];
-export const PACKAGE_SIZE = 320 * 1024;
+/** Large enough that a download's progress can be watched. */
+export const PACKAGE_SIZE = 3 * 1024 * 1024;
 
 export const partners = ['Lekkerland', 'Lekkerland DE', 'Lekkerland AT', 'Tobaccoland AT'] as const;
 
@@ -424,6 +425,16 @@ export const gazetteer: readonly GazetteerTown[] = [
     lng: 12.1289,
     postcodes: [{ zip: '83022', lat: 47.8561, lng: 12.1289 }],
   },
+  // Abroad: a place the geocoder finds, with no store near it.
+  {
+    town: 'Zürich',
+    aliases: ['zurich', 'zuerich'],
+    state: 'Zürich',
+    country: 'CH',
+    lat: 47.3769,
+    lng: 8.5417,
+    postcodes: [{ zip: '8001', district: 'Altstadt', lat: 47.3717, lng: 8.5423 }],
+  },
 ];
 
 // ---- Stores ---------------------------------------------------------------
@@ -619,6 +630,21 @@ function partnerSlug(partner: string): string {
 
 const round6 = (value: number): number => Math.round(value * 1e6) / 1e6;
 
+/** A point uniformly spread over a disc of `spreadKm` around a centre. */
+function spread(random: () => number, lat: number, lng: number, spreadKm: number) {
+  const radiusKm = spreadKm * Math.sqrt(random());
+  const angle = random() * 2 * Math.PI;
+  return {
+    lat: round6(lat + (radiusKm / 111.32) * Math.cos(angle)),
+    lon: round6(lng + (radiusKm / (111.32 * Math.cos((lat * Math.PI) / 180))) * Math.sin(angle)),
+  };
+}
+
+function storeCountry(town: GazetteerTown): CountryCode {
+  if (town.country === 'CH') throw new Error(`seed: no stores are sold in ${town.town}`);
+  return town.country;
+}
+
 function generateStores(): Store[] {
   const random = prng(20250611);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -626,25 +652,20 @@ function generateStores(): Store[] {
   for (const spec of storeTowns) {
     const town = gazetteer.find((entry) => entry.town === spec.town);
     if (!town) throw new Error(`seed: store town ${spec.town} is missing from the gazetteer`);
+    const country = storeCountry(town);
     for (let n = 1; n <= spec.count; n++) {
       const postcode = pick(town.postcodes);
       const partner = pick(spec.partners);
-      // Uniform over a disc around the postcode's centre.
-      const radiusKm = spec.spreadKm * Math.sqrt(random());
-      const angle = random() * 2 * Math.PI;
-      const lat = postcode.lat + (radiusKm / 111.32) * Math.cos(angle);
-      const lon =
-        postcode.lng +
-        (radiusKm / (111.32 * Math.cos((postcode.lat * Math.PI) / 180))) * Math.sin(angle);
+      const location = spread(random, postcode.lat, postcode.lng, spec.spreadKm);
       const number = String(n).padStart(3, '0');
       stores.push({
         id: `pos-${partnerSlug(partner)}-${spec.slug}-${number}`,
         address: `${pick(spec.streets)} ${1 + Math.floor(random() * 140)}`,
         city: town.town,
-        country: town.country,
+        country,
         icon: partnerIcons[partner],
-        identifier: `${town.country}-${spec.slug.slice(0, 3).toUpperCase()}-${number}`,
-        location: { lat: round6(lat), lon: round6(lon) },
+        identifier: `${country}-${spec.slug.slice(0, 3).toUpperCase()}-${number}`,
+        location,
         partner,
         title: `${pick(spec.kinds)} ${pick(spec.surnames)}`,
         type: 'retail',
@@ -652,6 +673,53 @@ function generateStores(): Store[] {
         highlight: random() < 0.1 ? 1 : 0,
       });
     }
+  }
+  return stores;
+}
+
+/** The most stores the sandbox adds around one place on request. */
+export const MAX_EXTRA_STORES = 5000;
+
+/**
+ * Many stores around one place, for long lists (the scrolling benchmark): the same kind of
+ * records as the seed's, named after the nearest seed town, ids `pos-<partner>-extra-0001`.
+ * The same arguments always give the same stores.
+ */
+export function storesAround(
+  center: { lat: number; lon: number },
+  count: number,
+  spreadKm: number,
+): Store[] {
+  const nearest = [...storeTowns]
+    .map((spec) => ({ spec, town: gazetteer.find((t) => t.town === spec.town) }))
+    .filter((e): e is { spec: StoreTown; town: GazetteerTown } => e.town !== undefined)
+    .sort(
+      (a, b) =>
+        Math.hypot(a.town.lat - center.lat, a.town.lng - center.lon) -
+        Math.hypot(b.town.lat - center.lat, b.town.lng - center.lon),
+    )[0];
+  const { spec, town } = nearest;
+  const country = storeCountry(town);
+  const random = prng(Math.round(center.lat * 1e4) * 31 + Math.round(center.lon * 1e4) + count);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const stores: Store[] = [];
+  for (let n = 1; n <= count; n++) {
+    const partner = pick(spec.partners);
+    const number = String(n).padStart(4, '0');
+    stores.push({
+      id: `pos-${partnerSlug(partner)}-extra-${number}`,
+      address: `${pick(spec.streets)} ${1 + Math.floor(random() * 140)}`,
+      city: town.town,
+      country,
+      icon: partnerIcons[partner],
+      identifier: `${country}-EXT-${number}`,
+      location: spread(random, center.lat, center.lon, spreadKm),
+      partner,
+      title: `${pick(spec.kinds)} ${pick(spec.surnames)}`,
+      type: 'retail',
+      zip: pick(town.postcodes).zip,
+      highlight: random() < 0.1 ? 1 : 0,
+    });
   }
   return stores;
 }

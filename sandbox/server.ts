@@ -324,7 +324,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => push.closeAll());
 
   await app.register(apiRoutes(state), { prefix: '/api' });
-  await app.register(cdnRoutes(), { prefix: '/cdn' });
+  await app.register(cdnRoutes(state), { prefix: '/cdn' });
   await app.register(downloadRoutes(state, opts.downloadChunkDelayMs ?? 15), {
     prefix: '/download',
   });

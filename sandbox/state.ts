@@ -3,8 +3,8 @@
 // without limit.
 
 import { randomUUID } from 'node:crypto';
-import { accounts } from './seed';
-import type { Json, JsonObject, SeedAccount } from './types';
+import { accounts, stores } from './seed';
+import type { Json, JsonObject, SeedAccount, Store } from './types';
 
 export const LIMITS = {
   devices: 5000,
@@ -15,6 +15,7 @@ export const LIMITS = {
   failureRules: 50,
   loggedBodyChars: 16 * 1024,
   storedErrorChars: 32 * 1024,
+  installerHandovers: 20,
 } as const;
 
 /** Fixed-size log: the oldest entry drops out when a new one comes in. */
@@ -70,6 +71,14 @@ export interface StoredError {
   body: Json | undefined;
 }
 
+/** What an emulated phone handed to its package installer. */
+export interface InstallerHandover {
+  receivedAt: string;
+  fileAddress: string;
+  mediaType: string;
+  size: number;
+}
+
 export interface FailureRule {
   method?: string;
   path: string;
@@ -96,6 +105,10 @@ export class SandboxState {
   failures: FailureRule[] = [];
   /** What the download server publishes as the update manifest. */
   publishedUpdate: JsonObject | null = null;
+  readonly installerHandovers = new Ring<InstallerHandover>(LIMITS.installerHandovers);
+  /** Stores added around one place for long lists; a reset drops them. */
+  private extraStores: readonly Store[] = [];
+  private everyStore: readonly Store[] = stores;
   private supportIds = 0;
   private invoices = 0;
   readonly accountsByName = new Map<string, SeedAccount>(accounts.map((a) => [a.username, a]));
@@ -111,8 +124,25 @@ export class SandboxState {
     this.errors.clear();
     this.failures = [];
     this.publishedUpdate = null;
+    this.installerHandovers.clear();
+    this.setExtraStores([]);
     this.supportIds = 0;
     this.invoices = 0;
+  }
+
+  /** The seed's stores and those added on request. */
+  get stores(): readonly Store[] {
+    return this.everyStore;
+  }
+
+  /** Replaces the added stores. */
+  setExtraStores(extra: readonly Store[]): void {
+    this.extraStores = extra;
+    this.everyStore = extra.length === 0 ? stores : [...stores, ...extra];
+  }
+
+  get extraStoreCount(): number {
+    return this.extraStores.length;
   }
 
   newId(prefix: string): string {

@@ -3,7 +3,10 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** Countries with stores. */
 export type CountryCode = 'AT' | 'DE';
+/** Countries the gazetteer knows: those with stores and a neighbour without any. */
+export type GazetteerCountry = CountryCode | 'CH';
 
 export interface SeedAccount {
   username: string;
@@ -54,7 +57,7 @@ export interface GazetteerTown {
   /** Other spellings that name the town exactly (English, without umlauts). */
   aliases: readonly string[];
   state: string;
-  country: CountryCode;
+  country: GazetteerCountry;
   lat: number;
   lng: number;
   postcodes: readonly Postcode[];

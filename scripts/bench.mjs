@@ -238,3 +238,205 @@ function prepareFloor(source) {
   }
   return out;
 }
+
+// ---- Store list scrolling ------------------------------------------------------------------
+// 1,000 stores (50 pages of 20) scrolled through in the store search of the sandbox build, on a
+// phone viewport with 4x CPU throttling, at a fast finger's pace (200 px every 50 ms). Figures,
+// median of 3 runs: the longest main-thread task while scrolling (from a trace, so tasks under
+// 50 ms count too), the long tasks the page itself saw, and how often rows already shown moved
+// (layout shifts, and rows found at another place than where they first appeared).
+
+await storeScrollBenchmark();
+
+async function storeScrollBenchmark() {
+  const STORES = 1000;
+  const SCROLL_RUNS = 3;
+  const AROUND = { latitude: 48.2084, longitude: 16.3728 };
+  const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
+  const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
+  if (!noBuild || !existsSync(join(sandboxDir, 'index.html'))) {
+    if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']) !== 0) {
+      process.exit(1);
+    }
+  }
+  const server = await buildSandbox({ appDir: sandboxDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${server.server.address().port}`;
+  const call = async (path, init = {}) => {
+    const response = await fetch(origin + path, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  const scrollBrowser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await call('/admin/stores', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        lat: AROUND.latitude,
+        lon: AROUND.longitude,
+        count: STORES,
+        spreadKm: 3,
+      }),
+    });
+    // A registered device and a logged-in account, as after an earlier session.
+    const device = await call('/api/devices', {
+      method: 'POST',
+      headers: { 'content-type': MEDIA_TYPE },
+      body: JSON.stringify({
+        id: null,
+        supportId: null,
+        name: '',
+        operatingSystem: 'ANDROID',
+        operatingSystemVersion: 'bench',
+        applicationVersion: '',
+        deviceCharacteristics: '',
+        language: '',
+        region: '',
+        locale: '',
+        timezone: '',
+        attribution: null,
+        pushToken: null,
+      }),
+    });
+    const account = await call(`/api/devices/${device.id}/accounts`, {
+      method: 'POST',
+      headers: {
+        'content-type': MEDIA_TYPE,
+        authorization: 'Basic ' + Buffer.from('test.anna:sandbox-anna-1').toString('base64'),
+      },
+    });
+    account.token_acquired = new Date().toISOString();
+
+    const runs = [];
+    for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce({ device, account }));
+    const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const longest = middle(runs.map((r) => r.longestMs));
+    const stores = Math.min(...runs.map((r) => r.stores));
+    console.log(
+      `store list scrolling (${stores} stores, ${stores / 20} pages, 4x CPU throttling, ` +
+        `median of ${SCROLL_RUNS}): longest task ${longest.toFixed(1)} ms ` +
+        `(runs: ${runs.map((r) => r.longestMs.toFixed(1)).join(', ')} ms); ` +
+        `long tasks over 50 ms seen by the page: ${runs.map((r) => r.longTasks).join(', ')}; ` +
+        `layout shifts of shown rows: ${runs.map((r) => r.rowShifts).join(', ')}; ` +
+        `rows found moved: ${runs.map((r) => r.moved).join(', ')}`,
+    );
+  } finally {
+    await scrollBrowser.close();
+    await server.close();
+  }
+
+  /** One cold opening of the store search and a scroll through all stores. */
+  async function scrollOnce(stored) {
+    const context = await scrollBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      permissions: ['geolocation'],
+      geolocation: AROUND,
+    });
+    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    await context.addInitScript(
+      (records) => {
+        for (const [key, value] of Object.entries(records)) {
+          localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
+        }
+        // What the page itself sees while the list scrolls.
+        const seen = { recording: false, longTasks: [], rowShifts: 0 };
+        window.__scroll = seen;
+        new PerformanceObserver((list) => {
+          if (!seen.recording) return;
+          for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
+        }).observe({ type: 'longtask' });
+        new PerformanceObserver((list) => {
+          if (!seen.recording) return;
+          for (const entry of list.getEntries()) {
+            if (entry.hadRecentInput) continue;
+            if (entry.sources.some((s) => s.node?.closest?.('ul.stores'))) seen.rowShifts++;
+          }
+        }).observe({ type: 'layout-shift' });
+      },
+      { ...stored, notFirstLogin: true },
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${origin}/#/app/pos`);
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ul.stores > li[aria-setsize="20"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+
+    // Each store's place in the list when its row first appears; it must never change. The
+    // list draws only the rows near the screen, so its length is the one it announces.
+    const watchRows = () =>
+      page.evaluate(() => {
+        const places = (window.__places ??= new Map());
+        const scroller = document
+          .querySelector('.ion-page:not(.ion-page-hidden) ul.stores')
+          .closest('ion-content')
+          .shadowRoot.querySelector('.inner-scroll');
+        const shown = document.querySelectorAll('.ion-page:not(.ion-page-hidden) ul.stores > li');
+        let count = 0;
+        let moved = 0;
+        shown.forEach((row) => {
+          const place = row.getAttribute('aria-posinset');
+          count = Number(row.getAttribute('aria-setsize'));
+          const top = row.getBoundingClientRect().top + scroller.scrollTop;
+          if (!places.has(place)) places.set(place, top);
+          else if (Math.abs(places.get(place) - top) > 0.5) moved++;
+        });
+        return { count, moved };
+      });
+
+    await page.mouse.move(195, 500);
+    await page.evaluate(() => (window.__scroll.recording = true));
+    await scrollBrowser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    const started = Date.now();
+    let state = await watchRows();
+    let moved = 0;
+    while (state.count < STORES) {
+      if (Date.now() - started > 240_000) {
+        throw new Error(`Only ${state.count} stores arrived while scrolling.`);
+      }
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(50);
+      state = await watchRows();
+      moved += state.moved;
+    }
+    // Let the last page's pictures and layout settle inside the measured window.
+    await page.waitForTimeout(1000);
+    moved += (await watchRows()).moved;
+    const trace = JSON.parse((await scrollBrowser.stopTracing()).toString('utf8'));
+    const seen = await page.evaluate(() => window.__scroll);
+    await context.close();
+
+    const events = trace.traceEvents ?? trace;
+    const mainThreads = new Set(
+      events
+        .filter(
+          (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+        )
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const tasks = events.filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mainThreads.has(`${e.pid}:${e.tid}`),
+    );
+    return {
+      stores: state.count,
+      longestMs: Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000)),
+      longTasks: seen.longTasks.length,
+      rowShifts: seen.rowShifts,
+      moved,
+    };
+  }
+}

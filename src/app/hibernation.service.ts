@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { AppEvents } from '../plumbing/app-events';
+import { AppState } from '../plumbing/app-state';
+import { UpdateService } from '../update/update.service';
 
 /** Foreground and background changes of the app. */
 @Injectable({ providedIn: 'root' })
@@ -9,13 +11,9 @@ export class HibernationService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly events = inject(AppEvents);
   private readonly log = inject(Log);
-  private readonly resumeActions: (() => void)[] = [];
+  private readonly state = inject(AppState);
+  private readonly update = inject(UpdateService);
   private started = false;
-
-  /** Work that follows every return to the foreground, after "onResume" (the update check). */
-  afterResume(action: () => void): void {
-    this.resumeActions.push(action);
-  }
 
   init(): void {
     if (this.started) return;
@@ -23,7 +21,8 @@ export class HibernationService {
     this.lifecycle.onResume(() => {
       this.log.debug('HibernationService.onResume');
       this.events.emit('onResume');
-      for (const action of this.resumeActions) action();
+      // A package may have been published while the app was away; off Android this only logs.
+      void this.update.checkApp(this.state);
     });
     // Nothing happens when the app goes to the background.
     this.lifecycle.onPause(() => this.log.debug('HibernationService.onPause'));

@@ -15,12 +15,13 @@ export function fallBackOnNavigationError(): RedirectCommand {
 
 /** A screen whose content comes later shows its title and nothing else. */
 const titleOnly = () => import('../shell/title-screen').then((m) => m.TitleScreen);
+const storeSearch = () => import('../stores/pos.ctrl').then((m) => m.PosCtrl);
 
 /**
  * The app's states. Each route names its state in `data.state` and its title key in
  * `data.title`; screens load lazily, so the first screen does not wait for the others.
- * Optional path parameters ({posId} of the bonus screen, {redeemBonus} of the store choice)
- * have a route without them.
+ * Optional path parameters ({posId} of the bonus screen, {redeemBonus} of the store choice
+ * and of the paycode) have a route without them.
  */
 export const routes: Routes = [
   {
@@ -47,21 +48,26 @@ export const routes: Routes = [
       {
         path: 'pos',
         data: { state: 'app.showPos', title: 'screen.stores' },
-        loadComponent: titleOnly,
+        loadComponent: storeSearch,
       },
       {
         path: 'pos/:productId',
         data: { state: 'app.choosePos', title: 'screen.chooseStore' },
-        loadComponent: titleOnly,
+        loadComponent: storeSearch,
       },
       {
         path: 'pos/:productId/:redeemBonus',
         data: { state: 'app.choosePos', title: 'screen.chooseStore' },
-        loadComponent: titleOnly,
+        loadComponent: storeSearch,
       },
       {
         path: 'products/:posId',
         data: { state: 'app.products', title: 'main.products' },
+        loadComponent: titleOnly,
+      },
+      {
+        path: 'paycode/:productId/:posId',
+        data: { state: 'app.paycode', title: 'screen.paycode' },
         loadComponent: titleOnly,
       },
       {
@@ -72,7 +78,7 @@ export const routes: Routes = [
       {
         path: 'posdetails/:posId',
         data: { state: 'app.posDetails', title: 'screen.posdetails' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../stores/posdetails.ctrl').then((m) => m.PosdetailsCtrl),
       },
       {
         path: 'success/:transactionId',
@@ -117,7 +123,7 @@ export const routes: Routes = [
       {
         path: 'update',
         data: { state: 'app.update', title: 'screen.update' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../update/update.ctrl').then((m) => m.UpdateCtrl),
       },
       // "/app" itself and unknown paths under it lead to the login.
       { path: '**', redirectTo: FALLBACK_PATH },

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation } from '@angular/router';
-import { ApiEndpoint } from '../config/config';
+import { ApiEndpoint, Config } from '../config/config';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { TextService } from '../texts/text.service';
@@ -178,6 +178,41 @@ describe('start-up', () => {
     expect(resumes).toBe(2);
   });
 
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)(
+    'on %s asks %d time(s) for the manifest once the version is known, and after each resume',
+    async (name, checks) => {
+      const fakes = setUp({ name });
+      fakes.platform.isNative = true;
+      await TestBed.inject(Startup).run();
+      const http = TestBed.inject(HttpTestingController);
+      /** Manifest requests since the last look. */
+      const manifests = () =>
+        http.match((r) => r.url.startsWith(`${Config.downloadUrl}/update-android-app.json?`))
+          .length;
+      const state = TestBed.inject(AppState);
+      state.patchVersion({ isUpdating: true, updateProgress: 40 });
+      fakes.platform.becomeReady();
+      await flush();
+      expect(manifests()).toBe(0);
+
+      fakes.appInfo.reply('number', '1.4.2');
+      await flush();
+      expect(state.version()).toMatchObject({ isUpdating: false, updateProgress: 0 });
+      expect(manifests()).toBe(checks);
+
+      const askedBeforeEvent: number[] = [];
+      TestBed.inject(AppEvents).on('onResume', () => askedBeforeEvent.push(manifests()));
+      for (let i = 0; i < 2; i++) {
+        fakes.lifecycle.resume.emit();
+        expect(manifests()).toBe(checks);
+      }
+      // "onResume" goes out before the check asks.
+      expect(askedBeforeEvent).toEqual([0, 0]);
+    },
+  );
 
   it('only logs a custom-URL open, from the page entry point and from the native event', async () => {
     const { lines, lifecycle } = setUp();

@@ -18,6 +18,7 @@ import { ReadyQueue } from './ready-queue';
 import { ScreenHook } from '../shell/screen-hook';
 import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
+import { UpdateService } from '../update/update.service';
 
 /** How long the first screen waits for its texts before it shows without them. */
 export const FIRST_SCREEN_TEXT_WAIT_MS = 1000;
@@ -58,6 +59,7 @@ export class Startup {
   private readonly login = inject(LoginService);
   private readonly repair = inject(RepairService);
   private readonly root = inject(RootNavigation);
+  private readonly update = inject(UpdateService);
 
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
@@ -140,6 +142,8 @@ export class Startup {
       (version) => {
         this.state.patchVersion({ appVersion: version });
         this.log.info('UpdateService start');
+        this.update.setup(this.state);
+        void this.update.checkApp(this.state);
       },
       (error: unknown) => this.log.warn('version number unavailable', error),
     );

@@ -6,10 +6,18 @@ import {
   DeviceDetails,
   DevicePlatform,
   ExternalBrowser,
+  FileOpener,
+  FileTransfer,
+  GeoPosition,
+  Geolocation,
+  KeepAwake,
   KeyValueStorage,
   PlatformName,
+  PositionRequest,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
   Unsubscribe,
 } from './ports';
 
@@ -121,6 +129,19 @@ export class BrowserExternalBrowser extends ExternalBrowser {
   }
 }
 
+/** A plain browser has no storage the system installer could read a package from. */
+export class NoFileTransfer extends FileTransfer {
+  download(): Promise<string> {
+    return Promise.reject(new Error('Downloading files is not available in a browser'));
+  }
+}
+
+export class NoFileOpener extends FileOpener {
+  open(): Promise<void> {
+    return Promise.reject(new Error('Opening files is not available in a browser'));
+  }
+}
+
 /** Without Adjust's bridge (a plain browser) there is no attribution. */
 export class NoAttribution extends Attribution {
   available(): boolean {
@@ -148,4 +169,80 @@ export class NoCrashReporter extends CrashReporter {
   forceCrash(): void {
     // Without crash reporting there is nothing to test.
   }
+}
+
+/** The browser's own alert box: it holds the page until it is dismissed. */
+export class BrowserSystemDialog extends SystemDialog {
+  async alert(message: string): Promise<void> {
+    window.alert(message);
+  }
+}
+
+/** The browser's position fix; it asks the customer for permission the first time. */
+export class BrowserGeolocation extends Geolocation {
+  currentPosition(request: PositionRequest): Promise<GeoPosition> {
+    const geolocation = globalThis.navigator?.geolocation;
+    if (!geolocation) {
+      return Promise.reject(new Error('This browser offers no geolocation'));
+    }
+    return new Promise((resolve, reject) =>
+      geolocation.getCurrentPosition(
+        (position) =>
+          resolve({
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+          }),
+        reject,
+        { timeout: request.timeout, enableHighAccuracy: request.enableHighAccuracy },
+      ),
+    );
+  }
+}
+
+/**
+ * The Screen Wake Lock API. The browser lets the lock go whenever the page is hidden, so it is
+ * asked for again each time the page shows while the app still wants it.
+ */
+export class BrowserKeepAwake extends KeepAwake {
+  private wanted = false;
+  private sentinel?: WakeLockSentinel;
+  private readonly onVisible = () => {
+    if (this.wanted && document.visibilityState === 'visible' && !this.sentinel) {
+      void this.request().catch(() => undefined);
+    }
+  };
+
+  async keepAwake(): Promise<void> {
+    if (!globalThis.navigator?.wakeLock) throw new Error('This browser offers no wake lock');
+    if (!this.wanted) document.addEventListener('visibilitychange', this.onVisible);
+    this.wanted = true;
+    if (!this.sentinel) await this.request();
+  }
+
+  async allowSleep(): Promise<void> {
+    this.wanted = false;
+    document.removeEventListener('visibilitychange', this.onVisible);
+    const sentinel = this.sentinel;
+    this.sentinel = undefined;
+    await sentinel?.release();
+  }
+
+  private async request(): Promise<void> {
+    const sentinel = await navigator.wakeLock.request('screen');
+    // Let go meanwhile: the lock that arrived late is not kept.
+    if (!this.wanted) {
+      await sentinel.release();
+      return;
+    }
+    this.sentinel = sentinel;
+    sentinel.addEventListener('release', () => {
+      if (this.sentinel === sentinel) this.sentinel = undefined;
+    });
+  }
+}
+
+/** A web page cannot change the display's brightness. */
+export class NoScreenBrightness extends ScreenBrightness {
+  async toFull(): Promise<void> {}
+  async restore(): Promise<void> {}
 }

@@ -1,11 +1,20 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
 import {
   EmulatedAppInfo,
   EmulatedAppLifecycle,
   EmulatedDevicePlatform,
+  EmulatedDisplay,
+  EmulatedFiles,
+  EmulatedFileTransfer,
+  EmulatedGeolocation,
+  EmulatedInstaller,
+  EmulatedKeepAwake,
   EmulatedKeyValueStorage,
+  EmulatedScreenBrightness,
   EmulatedSoftKeyboard,
   EmulatedStatusBar,
+  EmulatedSystemDialog,
   EmulatorControls,
   readEmulatorOptions,
 } from './emulator';
@@ -15,14 +24,26 @@ import {
   AppLifecycle,
   DevicePlatform,
   ExternalBrowser,
+  FileOpener,
+  FileTransfer,
+  Geolocation,
+  KeepAwake,
   KeyValueStorage,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
 } from './ports';
 
 declare global {
   interface Window {
-    orveloEmulator?: EmulatorControls & { statusBar: EmulatedStatusBar };
+    orveloEmulator?: EmulatorControls & {
+      statusBar: EmulatedStatusBar;
+      /** What the phone's package installer was handed. */
+      installer: EmulatedInstaller;
+      /** Whether the app keeps the display on, and its brightness. */
+      display: EmulatedDisplay;
+    };
   }
 }
 
@@ -32,7 +53,10 @@ export function emulatedPlatformProviders(): Provider[] | null {
   if (!options) return null;
   const controls = new EmulatorControls();
   const statusBar = new EmulatedStatusBar();
-  window.orveloEmulator = Object.assign(controls, { statusBar });
+  const files = new EmulatedFiles();
+  const installer = new EmulatedInstaller(files);
+  const display = new EmulatedDisplay();
+  window.orveloEmulator = Object.assign(controls, { statusBar, installer, display });
   return [
     { provide: EmulatorControls, useValue: controls },
     { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },
@@ -42,6 +66,12 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: SoftKeyboard, useValue: new EmulatedSoftKeyboard() },
     { provide: StatusBar, useValue: statusBar },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
+    { provide: FileTransfer, useValue: new EmulatedFileTransfer(files) },
+    { provide: FileOpener, useFactory: () => installer.reportTo(inject(APP_CONFIG).downloadUrl) },
+    { provide: SystemDialog, useValue: new EmulatedSystemDialog(options.name) },
+    { provide: Geolocation, useValue: new EmulatedGeolocation(controls, options.position) },
+    { provide: KeepAwake, useValue: new EmulatedKeepAwake(display) },
+    { provide: ScreenBrightness, useValue: new EmulatedScreenBrightness(display) },
   ];
 }
 

@@ -1,24 +1,49 @@
-import { BrowserAppLifecycle, BrowserKeyValueStorage } from './browser';
+import { BrowserAppLifecycle, BrowserGeolocation, BrowserKeyValueStorage } from './browser';
 import {
   AppInfo,
   AppLifecycle,
   DeviceDetails,
   DevicePlatform,
+  FileOpener,
+  FileTransfer,
+  GeoPosition,
+  Geolocation,
+  KeepAwake,
   PlatformName,
+  PositionRequest,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
+  TransferProgress,
   Unsubscribe,
+  isPlainFileName,
 } from './ports';
 
 /**
  * A browser made to behave like a phone, for the sandbox build only: `?device=android` or
- * `?device=ios`, optionally `&version=1.2.0&code=12` for the installed package.
+ * `?device=ios`, optionally `&version=1.2.0&code=12` for the installed package and
+ * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says.
  * Tests and demos drive the phone's own events through `window.orveloEmulator`.
  */
 export interface EmulatorOptions {
   name: 'android' | 'ios';
   version: string;
   code: string;
+  /** Absent: the browser's own geolocation answers. */
+  position?: EmulatedPosition;
+}
+
+export type EmulatedPosition = GeoPosition | 'refused';
+
+/** "lat,lon" in degrees, or "refused"; anything else is no setting. */
+export function readEmulatedPosition(text: string | null): EmulatedPosition | undefined {
+  if (text === 'refused') return 'refused';
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined;
+  const [latitude, longitude] = parts.map(Number);
+  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return undefined;
+  return { latitude, longitude };
 }
 
 export function readEmulatorOptions(search: string): EmulatorOptions | null {
@@ -27,10 +52,12 @@ export function readEmulatorOptions(search: string): EmulatorOptions | null {
   if (device !== 'android' && device !== 'ios') return null;
   const version = params.get('version') ?? '1.0.0';
   const code = params.get('code') ?? '1';
+  const position = readEmulatedPosition(params.get('position'));
   return {
     name: device,
     version: /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '1.0.0',
     code: /^[0-9A-Za-z.-]{1,16}$/.test(code) ? code : '1',
+    ...(position === undefined ? {} : { position }),
   };
 }
 
@@ -97,6 +124,14 @@ export class EmulatorControls {
   }
   openUrl(url: string): void {
     this.emit('url', url);
+  }
+  /** From now on the location service answers with this position. */
+  setPosition(latitude: number, longitude: number): void {
+    this.emit('position', `${latitude},${longitude}`);
+  }
+  /** From now on the location service refuses, as when the customer denied the permission. */
+  refusePosition(): void {
+    this.emit('position', 'refused');
   }
 }
 
@@ -165,3 +200,239 @@ export class EmulatedStatusBar extends StatusBar {
 }
 
 export { BrowserKeyValueStorage as EmulatedKeyValueStorage };
+
+/** Where an Android phone keeps the app's files on shared storage (`Directory.External`). */
+export const EMULATED_DATA_DIRECTORY = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
+/** A transfer that receives nothing for this long fails, as the native one does. */
+const TRANSFER_STALL_MS = 30_000;
+
+/** The phone's files that downloads stored, by local address. */
+export class EmulatedFiles {
+  private readonly files = new Map<string, Blob>();
+  store(address: string, content: Blob): void {
+    this.files.set(address, content);
+  }
+  get(address: string): Blob | undefined {
+    return this.files.get(address);
+  }
+}
+
+/** A real, streamed download from the server, kept in memory as the phone's file. */
+export class EmulatedFileTransfer extends FileTransfer {
+  constructor(private readonly files: EmulatedFiles) {
+    super();
+  }
+
+  async download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<string> {
+    if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
+    const abort = new AbortController();
+    let stall = setTimeout(() => abort.abort(), TRANSFER_STALL_MS);
+    try {
+      const response = await fetch(url, {
+        signal: abort.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} for ${url}`);
+      const total = Number(response.headers.get('Content-Length')) || 0;
+      const reader = response.body.getReader();
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let loaded = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        clearTimeout(stall);
+        stall = setTimeout(() => abort.abort(), TRANSFER_STALL_MS);
+        chunks.push(value);
+        loaded += value.length;
+        onProgress({ loaded, total });
+      }
+      const address = `${EMULATED_DATA_DIRECTORY}/${fileName}`;
+      const type = response.headers.get('Content-Type') ?? '';
+      this.files.store(address, new Blob(chunks, { type }));
+      return address;
+    } finally {
+      clearTimeout(stall);
+    }
+  }
+}
+
+export interface HandedOver {
+  fileAddress: string;
+  mediaType: string;
+  /** Bytes of the file that was handed over. */
+  size: number;
+}
+
+/**
+ * The system's package installer as far as the app can see it: it takes the file and the
+ * type, and records them here and at the sandbox's download server, whose page lists them.
+ */
+export class EmulatedInstaller extends FileOpener {
+  readonly handedOver: HandedOver[] = [];
+  private reportUrl?: string;
+
+  constructor(private readonly files: EmulatedFiles) {
+    super();
+  }
+
+  /** Reports each hand-over to the download server at this address as well. */
+  reportTo(downloadServer: string): this {
+    this.reportUrl = downloadServer.replace(/\/+$/, '') + '/installer';
+    return this;
+  }
+
+  async open(fileAddress: string, mediaType: string): Promise<void> {
+    const file = this.files.get(fileAddress);
+    if (!file) throw new Error('File not found');
+    const record: HandedOver = { fileAddress, mediaType, size: file.size };
+    this.handedOver.push(record);
+    if (!this.reportUrl) return;
+    // The report is for people watching the sandbox; the hand-over has happened without it.
+    await fetch(this.reportUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(record),
+    }).catch(() => undefined);
+  }
+}
+
+/** The error a refused permission gives, in the shape of the browser's GeolocationPositionError. */
+export const PERMISSION_DENIED = { code: 1, message: 'User denied Geolocation' } as const;
+
+/** The phone's location service as the page or the controls set it; else the browser's. */
+export class EmulatedGeolocation extends Geolocation {
+  private setting: EmulatedPosition | undefined;
+
+  constructor(
+    controls: EmulatorControls,
+    initial: EmulatedPosition | undefined,
+    private readonly fallback: Geolocation = new BrowserGeolocation(),
+  ) {
+    super();
+    this.setting = initial;
+    controls.on('position', (text) => (this.setting = readEmulatedPosition(text)));
+  }
+
+  currentPosition(request: PositionRequest): Promise<GeoPosition> {
+    const setting = this.setting;
+    if (setting === 'refused') return Promise.reject({ ...PERMISSION_DENIED });
+    if (setting) return Promise.resolve({ ...setting });
+    return this.fallback.currentPosition(request);
+  }
+}
+
+/**
+ * The phone's own alert, drawn over the page the way the platform draws it: a plain box with
+ * the message and one OK button, read out as an alert.
+ */
+export class EmulatedSystemDialog extends SystemDialog {
+  constructor(private readonly platform: 'android' | 'ios') {
+    super();
+  }
+
+  alert(message: string): Promise<void> {
+    const ios = this.platform === 'ios';
+    const backdrop = document.createElement('div');
+    backdrop.className = 'emulated-system-dialog';
+    Object.assign(backdrop.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: 'rgba(0, 0, 0, 0.4)',
+      font: '16px/1.4 system-ui, sans-serif',
+    });
+    const box = document.createElement('div');
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    Object.assign(box.style, {
+      width: ios ? '270px' : '280px',
+      background: ios ? 'rgba(242, 242, 247, 0.98)' : '#fff',
+      borderRadius: ios ? '14px' : '4px',
+      boxShadow: '0 4px 24px rgba(0, 0, 0, 0.3)',
+      textAlign: ios ? 'center' : 'start',
+      color: '#111',
+    });
+    const text = document.createElement('p');
+    text.id = `emulated-system-dialog-${Date.now()}`;
+    text.textContent = message;
+    Object.assign(text.style, { margin: '0', padding: '20px 20px 16px', whiteSpace: 'pre-line' });
+    box.setAttribute('aria-describedby', text.id);
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.textContent = 'OK';
+    Object.assign(ok.style, {
+      display: 'block',
+      width: ios ? '100%' : 'auto',
+      margin: ios ? '0' : '0 8px 8px auto',
+      padding: ios ? '11px' : '10px 16px',
+      border: '0',
+      borderTop: ios ? '1px solid #c6c6c8' : '0',
+      background: 'transparent',
+      color: ios ? '#007aff' : '#00796b',
+      font: 'inherit',
+      fontWeight: ios ? '600' : '500',
+      cursor: 'pointer',
+      // The keyboard's focus shows inside the button, as the platforms draw it.
+      outlineOffset: '-3px',
+      borderRadius: ios ? '0 0 14px 14px' : '4px',
+    });
+    box.append(text, ok);
+    backdrop.append(box);
+    document.body.append(backdrop);
+    ok.focus();
+    return new Promise((resolve) =>
+      ok.addEventListener(
+        'click',
+        () => {
+          backdrop.remove();
+          resolve();
+        },
+        { once: true },
+      ),
+    );
+  }
+}
+
+/** The phone's display as the app set it, for inspection in tests and demos. */
+export class EmulatedDisplay {
+  keptAwake = false;
+  /** 0 to 1; the customer's own setting until the app changes it. */
+  brightness = 0.4;
+}
+
+export class EmulatedKeepAwake extends KeepAwake {
+  constructor(private readonly display: EmulatedDisplay) {
+    super();
+  }
+  async keepAwake(): Promise<void> {
+    this.display.keptAwake = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.display.keptAwake = false;
+  }
+}
+
+export class EmulatedScreenBrightness extends ScreenBrightness {
+  private previous?: number;
+
+  constructor(private readonly display: EmulatedDisplay) {
+    super();
+  }
+  async toFull(): Promise<void> {
+    this.previous ??= this.display.brightness;
+    this.display.brightness = 1;
+  }
+  async restore(): Promise<void> {
+    if (this.previous === undefined) return;
+    this.display.brightness = this.previous;
+    this.previous = undefined;
+  }
+}

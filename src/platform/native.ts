@@ -1,7 +1,13 @@
+import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
+import { KeepAwake as CapKeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenBrightness as CapScreenBrightness } from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
@@ -11,11 +17,21 @@ import {
   DeviceDetails,
   DevicePlatform,
   ExternalBrowser,
+  FileOpener,
+  FileTransfer,
+  GeoPosition,
+  Geolocation,
+  KeepAwake,
   KeyValueStorage,
   PlatformName,
+  PositionRequest,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
+  TransferProgress,
   Unsubscribe,
+  isPlainFileName,
 } from './ports';
 
 function unsubscriber(handle: Promise<PluginListenerHandle>): Unsubscribe {
@@ -121,5 +137,99 @@ export class NativeStatusBar extends StatusBar {
 export class NativeExternalBrowser extends ExternalBrowser {
   async open(url: string): Promise<void> {
     await Browser.open({ url, presentationStyle: 'fullscreen' });
+  }
+}
+
+/**
+ * How long the connection, and then each wait for the next bytes, may take. A package takes
+ * longer than any one request, so it has no limit as a whole, only on a stalled transfer.
+ */
+const TRANSFER_STALL_MS = 30_000;
+
+/**
+ * Capacitor's download into `Directory.External` (the app's own directory on shared storage,
+ * `Android/data/<app id>/files`), over the platform's HTTP stack with its certificate checks.
+ */
+export class NativeFileTransfer extends FileTransfer {
+  async download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<string> {
+    if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
+    const listener = await Filesystem.addListener('progress', (status) => {
+      if (status.url === url) onProgress({ loaded: status.bytes, total: status.contentLength });
+    });
+    try {
+      const { path } = await Filesystem.downloadFile({
+        url,
+        path: fileName,
+        directory: Directory.External,
+        progress: true,
+        connectTimeout: TRANSFER_STALL_MS,
+        readTimeout: TRANSFER_STALL_MS,
+      });
+      if (!path) throw new Error('the download stored no file');
+      return path;
+    } finally {
+      await listener.remove();
+    }
+  }
+}
+
+/** The file opener plugin's own file provider grants the installer read access to the file. */
+export class NativeFileOpener extends FileOpener {
+  async open(fileAddress: string, mediaType: string): Promise<void> {
+    await CapFileOpener.open({
+      filePath: fileAddress,
+      contentType: mediaType,
+      openWithDefault: true,
+    });
+  }
+}
+
+export class NativeSystemDialog extends SystemDialog {
+  async alert(message: string): Promise<void> {
+    await Dialog.alert({ message });
+  }
+}
+
+export class NativeGeolocation extends Geolocation {
+  async currentPosition(request: PositionRequest): Promise<GeoPosition> {
+    const { coords } = await CapGeolocation.getCurrentPosition({
+      timeout: request.timeout,
+      enableHighAccuracy: request.enableHighAccuracy,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  }
+}
+
+export class NativeKeepAwake extends KeepAwake {
+  async keepAwake(): Promise<void> {
+    await CapKeepAwake.keepAwake();
+  }
+  async allowSleep(): Promise<void> {
+    await CapKeepAwake.allowSleep();
+  }
+}
+
+/**
+ * On Android the level belongs to the app's window, and -1 (what the plugin answers while the
+ * app has set none) hands it back to the customer's setting; on iOS it is the system's level,
+ * so the one found before is set again.
+ */
+export class NativeScreenBrightness extends ScreenBrightness {
+  private previous?: number;
+
+  async toFull(): Promise<void> {
+    this.previous ??= (await CapScreenBrightness.getBrightness()).brightness;
+    await CapScreenBrightness.setBrightness({ brightness: 1 });
+  }
+
+  async restore(): Promise<void> {
+    const previous = this.previous;
+    if (previous === undefined) return;
+    this.previous = undefined;
+    await CapScreenBrightness.setBrightness({ brightness: previous });
   }
 }

@@ -72,6 +72,38 @@ export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
 }
 
+/** How far a download has come; `total` is 0 when the server did not say how long it is. */
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+}
+
+/** A file name that stays inside the directory it is stored in: no separators, not "." or "..". */
+export function isPlainFileName(name: string): boolean {
+  return /^[A-Za-z0-9._-]{1,255}$/.test(name) && name !== '.' && name !== '..';
+}
+
+/** Downloads into the app's data directory on external storage, which the installer can read. */
+export abstract class FileTransfer {
+  /**
+   * Stores what `url` answers as `fileName` in that directory, replacing an earlier file of the
+   * name. Resolves with the stored file's local address; rejects when the download fails
+   * (no network, an error status, a certificate that is not valid, a stalled transfer) and
+   * refuses a name that is not a plain file name.
+   */
+  abstract download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<string>;
+}
+
+/** Hands a local file to the system: a package goes to the package installer. */
+export abstract class FileOpener {
+  /** Rejects when the file is missing or nothing on the device opens the type. */
+  abstract open(fileAddress: string, mediaType: string): Promise<void>;
+}
+
 // The three outside reporting services. Attribution and crash reports are vendor SDKs that
 // ship as native code; error reports go to an HTTP intake.
 
@@ -113,4 +145,122 @@ export abstract class ErrorMonitor {
   abstract install(settings: ErrorMonitorSettings): void;
   /** Posts one report; settles false when it did not arrive (or no intake is set). Never rejects. */
   abstract send(report: Record<string, unknown>): Promise<boolean>;
+}
+
+/** The plain alert of the operating system; its title and button are the platform's own. */
+export abstract class SystemDialog {
+  /** Settles once the alert has been dismissed. */
+  abstract alert(message: string): Promise<void>;
+}
+
+// Position, geocoding and maps.
+
+/** A position in degrees, as the device or a geocoder reports it. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionRequest {
+  /** Milliseconds until the fix counts as failed. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+/** The device's position fix. */
+export abstract class Geolocation {
+  /** Rejects with the platform's own error: permission refused, no position, time-out. */
+  abstract currentPosition(request: PositionRequest): Promise<GeoPosition>;
+}
+
+/** One element of a geocoder answer, in the shape of Google's geocoding results. */
+export interface GeocoderResult {
+  address_components: { long_name: string; short_name: string; types: string[] }[];
+  formatted_address: string;
+  geometry: { location: { lat: number; lng: number } };
+  partial_match?: boolean;
+}
+
+/** Google's answer shape: a status name ("OK", "ZERO_RESULTS", ...) and the results. */
+export interface GeocoderAnswer {
+  status: string;
+  results: GeocoderResult[];
+}
+
+export type GeocoderRequest =
+  | {
+      address: string;
+      /** Two-letter code restricting the search to one country. */
+      country?: string;
+    }
+  | { location: { lat: number; lng: number } };
+
+/** Forward and reverse geocoding; answers are in German, as the map client is set up. */
+export abstract class Geocoder {
+  /** Rejects only when the geocoder cannot be reached at all. */
+  abstract geocode(request: GeocoderRequest): Promise<GeocoderAnswer>;
+}
+
+/** The map client's script and libraries. */
+export abstract class MapsLoader {
+  /** Settles once the map client is usable; rejects when it cannot load. */
+  abstract load(): Promise<void>;
+}
+
+export interface MapModel {
+  center: GeoPosition;
+  zoom: number;
+  options: { disableDefaultUI: boolean };
+}
+
+/** A marker picture, or a cell of a sprite picture, and the pixel of it that sits on the position. */
+export interface MarkerIcon {
+  url: string;
+  size: { width: number; height: number };
+  /** Top left corner of the cell in the sprite; (0, 0) for a picture of its own. */
+  origin: { x: number; y: number };
+  anchor: { x: number; y: number };
+}
+
+export interface MapMarker {
+  id: number;
+  coords: GeoPosition;
+  icon: MarkerIcon;
+  /** Spoken and shown on hover; plain text. */
+  title?: string;
+}
+
+export interface ShownMap {
+  setMarkers(markers: readonly MapMarker[]): void;
+  destroy(): void;
+}
+
+/** Draws a map into a page element. */
+export abstract class MapView {
+  /** Rejects when the map client is not there. */
+  abstract show(element: HTMLElement, model: MapModel): Promise<ShownMap>;
+}
+
+/** Entries of the content-delivery service, by query. */
+export abstract class ContentDelivery {
+  /** The entries matching the query, in the service's order; rejects on any failure. */
+  abstract entries(query: Readonly<Record<string, string>>): Promise<unknown[]>;
+}
+
+// The display while the customer shows a code at the till.
+
+/** Keeps the display from dimming and locking while the app asks it to. */
+export abstract class KeepAwake {
+  /** Rejects where the platform refuses (no wake lock in this browser, a hidden page). */
+  abstract keepAwake(): Promise<void>;
+  /** The system's own display timeout applies again. */
+  abstract allowSleep(): Promise<void>;
+}
+
+/** The brightness of the display while the app is shown. */
+export abstract class ScreenBrightness {
+  /** Full brightness; what was set before is remembered for `restore`. */
+  abstract toFull(): Promise<void>;
+  /** Back to what was set before `toFull`; nothing when it was not called. */
+  abstract restore(): Promise<void>;
 }

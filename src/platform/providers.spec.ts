@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { AbstractType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeBridges, installFakeBridges } from '../testing/fake-reporting';
@@ -9,14 +10,27 @@ import {
   AppInfo,
   AppLifecycle,
   Attribution,
+  ContentDelivery,
   CrashReporter,
   DevicePlatform,
   ErrorMonitor,
   ExternalBrowser,
+  FileOpener,
+  FileTransfer,
+  Geocoder,
+  Geolocation,
+  KeepAwake,
   KeyValueStorage,
+  MapView,
+  MapsLoader,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
 } from './ports';
+import { BrowserGeolocation, BrowserSystemDialog } from './browser';
+import { ContentfulDelivery } from './contentful';
+import { mapsProviders } from './maps-selection';
 import { platformProviders } from './providers';
 
 describe('platformProviders in a plain browser', () => {
@@ -33,8 +47,14 @@ describe('platformProviders in a plain browser', () => {
   }
 
   it('gives every port an adapter', () => {
-    TestBed.configureTestingModule({ providers: platformProviders() });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...platformProviders()] });
     const ports: AbstractType<object>[] = [
+      SystemDialog,
+      Geolocation,
+      Geocoder,
+      MapsLoader,
+      MapView,
+      ContentDelivery,
       DevicePlatform,
       AppInfo,
       AppLifecycle,
@@ -42,11 +62,42 @@ describe('platformProviders in a plain browser', () => {
       SoftKeyboard,
       StatusBar,
       ExternalBrowser,
+      FileTransfer,
+      FileOpener,
       Attribution,
       CrashReporter,
       ErrorMonitor,
+      KeepAwake,
+      ScreenBrightness,
     ];
     for (const port of ports) expect(TestBed.inject(port)).toBeInstanceOf(port);
+  });
+
+  it('has no file download or opener, as a plain browser has none', async () => {
+    TestBed.configureTestingModule({ providers: platformProviders() });
+    await expect(
+      TestBed.inject(FileTransfer).download('http://localhost/x.apk', 'x.apk', () => undefined),
+    ).rejects.toThrow();
+    await expect(TestBed.inject(FileOpener).open('/x.apk', 'text/plain')).rejects.toThrow();
+  });
+
+  it("uses the browser's own alert and position, the build's map service, plain HTTP for content", () => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...platformProviders()] });
+    expect(TestBed.inject(SystemDialog)).toBeInstanceOf(BrowserSystemDialog);
+    expect(TestBed.inject(Geolocation)).toBeInstanceOf(BrowserGeolocation);
+    // The map adapters come from the variant's selection whatever the device is.
+    for (const provider of mapsProviders() as {
+      provide: AbstractType<object>;
+      useClass: AbstractType<object>;
+    }[]) {
+      expect(TestBed.inject(provider.provide)).toBeInstanceOf(provider.useClass);
+    }
+    expect(mapsProviders().map((p) => (p as { provide: unknown }).provide)).toEqual([
+      MapsLoader,
+      Geocoder,
+      MapView,
+    ]);
+    expect(TestBed.inject(ContentDelivery)).toBeInstanceOf(ContentfulDelivery);
   });
 
   it('without the vendor bridges, only error reports are available', async () => {

@@ -6,12 +6,19 @@ import {
   BrowserAppLifecycle,
   BrowserDevicePlatform,
   BrowserExternalBrowser,
+  BrowserGeolocation,
+  BrowserKeepAwake,
   BrowserKeyValueStorage,
+  BrowserSystemDialog,
   NoAttribution,
   NoCrashReporter,
+  NoFileOpener,
+  NoFileTransfer,
+  NoScreenBrightness,
   NoSoftKeyboard,
   NoStatusBar,
 } from './browser';
+import { ContentfulDelivery } from './contentful';
 import { emulatedPlatformProviders } from './emulator-selection';
 import { HockeyAppCrashReporter, hockeyAppBridgePresent } from './hockeyapp';
 import {
@@ -19,22 +26,36 @@ import {
   NativeAppLifecycle,
   NativeDevicePlatform,
   NativeExternalBrowser,
+  NativeFileOpener,
+  NativeFileTransfer,
+  NativeGeolocation,
+  NativeKeepAwake,
   NativeKeyValueStorage,
+  NativeScreenBrightness,
   NativeSoftKeyboard,
   NativeStatusBar,
+  NativeSystemDialog,
 } from './native';
+import { mapsProviders } from './maps-selection';
 import { OpbeatErrorMonitor } from './opbeat';
 import {
   AppInfo,
   AppLifecycle,
   Attribution,
+  ContentDelivery,
   CrashReporter,
   DevicePlatform,
   ErrorMonitor,
   ExternalBrowser,
+  FileOpener,
+  FileTransfer,
+  Geolocation,
+  KeepAwake,
   KeyValueStorage,
+  ScreenBrightness,
   SoftKeyboard,
   StatusBar,
+  SystemDialog,
 } from './ports';
 
 /**
@@ -44,7 +65,13 @@ import {
 export function platformProviders(): Provider[] {
   const native = Capacitor.isNativePlatform();
   const device = emulatedPlatformProviders() ?? (native ? nativeDevice() : browserDevice());
-  return [...device, ...reporting(native)];
+  return [
+    ...device,
+    ...reporting(native),
+    // The map service is chosen by the build variant, not by where the app runs.
+    ...mapsProviders(),
+    { provide: ContentDelivery, useClass: ContentfulDelivery },
+  ];
 }
 
 function nativeDevice(): Provider[] {
@@ -56,6 +83,12 @@ function nativeDevice(): Provider[] {
     { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
     { provide: StatusBar, useClass: NativeStatusBar },
     { provide: ExternalBrowser, useClass: NativeExternalBrowser },
+    { provide: FileTransfer, useClass: NativeFileTransfer },
+    { provide: FileOpener, useClass: NativeFileOpener },
+    { provide: SystemDialog, useClass: NativeSystemDialog },
+    { provide: Geolocation, useClass: NativeGeolocation },
+    { provide: KeepAwake, useClass: NativeKeepAwake },
+    { provide: ScreenBrightness, useClass: NativeScreenBrightness },
   ];
 }
 
@@ -68,6 +101,12 @@ function browserDevice(): Provider[] {
     { provide: SoftKeyboard, useClass: NoSoftKeyboard },
     { provide: StatusBar, useClass: NoStatusBar },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
+    { provide: FileTransfer, useClass: NoFileTransfer },
+    { provide: FileOpener, useClass: NoFileOpener },
+    { provide: SystemDialog, useClass: BrowserSystemDialog },
+    { provide: Geolocation, useClass: BrowserGeolocation },
+    { provide: KeepAwake, useClass: BrowserKeepAwake },
+    { provide: ScreenBrightness, useClass: NoScreenBrightness },
   ];
 }
 

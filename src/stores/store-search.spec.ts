@@ -27,6 +27,15 @@ describe('store search path', () => {
     ).toEqual(open);
   });
 
+  it.each([
+    [{ lat: 48.2, lon: 16.37, limit: 20, skip: 40 }, 'lat=48.2&lon=16.37&limit=20&skip=40'],
+    [{ lat: 48.2, lon: 16.37, limit: 20 }, 'lat=48.2&lon=16.37&limit=20&skip=0'],
+    [{ lat: -33.8688, lon: -0.0001, limit: 5, skip: 0 }, 'lat=-33.8688&lon=-0.0001&limit=5&skip=0'],
+    [{ lat: 1e-7, lon: 100, limit: 20, skip: 1e3 }, 'lat=0.0000001&lon=100&limit=20&skip=1000'],
+  ])('writes numbers in their shortest form: %j', (search, query) => {
+    expect(storeSearchPath('d1', 'a7', search)?.key).toBe(`/pos/d1/a7?${query}`);
+  });
+
   it('encodes the ids on the wire only, and refuses what would not name one store page', () => {
     expect(storeSearchPath('d/1', 'a?7', { lat: 0, lon: -0, limit: 20 })).toEqual({
       key: '/pos/d/1/a?7?lat=0&lon=0&limit=20&skip=0',

@@ -1,5 +1,5 @@
 /** The store search's request path: one page of stores around a position. */
-import { idText, pathSegment, shortestDecimal } from './paths';
+import { idText, pathSegment, shortestDecimal } from '../plumbing/paths';
 
 /** The partner list of a search restricted to the larger products, as written in the key. */
 export const LARGE_PRODUCT_PARTNERS = 'Tobaccoland AT,Lekkerland AT';

@@ -1,0 +1,390 @@
+// The native shells cannot be built on these machines (no Android SDK, no Xcode), so their
+// settings are checked as files: what a shipped payment app must have set.
+
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import capacitor from '../../capacitor.config';
+
+const root = join(__dirname, '..', '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+const URL_SCHEME = 'orvelopay';
+const ANDROID_RES = 'android/app/src/main/res';
+
+// A few lines of XML reading: enough for Android's resource files, which hold no CDATA.
+
+interface Element {
+  name: string;
+  attrs: Record<string, string>;
+  children: Element[];
+  text: string;
+}
+
+function parseXml(text: string): Element {
+  const top: Element = { name: '#document', attrs: {}, children: [], text: '' };
+  const stack = [top];
+  const source = text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<\?[\s\S]*?\?>|<!DOCTYPE[^>]*>/g, '');
+  const tag = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*"[^"]*")*)\s*(\/?)>|([^<]+)/g;
+  for (const m of source.matchAll(tag)) {
+    const parent = stack[stack.length - 1];
+    if (m[5] !== undefined) {
+      parent.text += m[5];
+      continue;
+    }
+    if (m[1]) {
+      if (parent.name !== m[2]) throw new Error(`unbalanced </${m[2]}>`);
+      stack.pop();
+      continue;
+    }
+    const attrs: Record<string, string> = {};
+    for (const a of m[3].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
+    const element: Element = { name: m[2], attrs, children: [], text: '' };
+    parent.children.push(element);
+    if (!m[4]) stack.push(element);
+  }
+  if (stack.length !== 1) throw new Error('unclosed element');
+  return top;
+}
+
+function all(element: Element, name: string): Element[] {
+  return element.children.flatMap((c) => [...(c.name === name ? [c] : []), ...all(c, name)]);
+}
+
+function one(element: Element, name: string): Element | undefined {
+  return all(element, name)[0];
+}
+
+// Plist: dict, array, string, true and false are all an Info.plist of this app holds.
+
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+function plistValue(element: Element): Plist {
+  switch (element.name) {
+    case 'string':
+      return element.text.trim();
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'array':
+      return element.children.map(plistValue);
+    case 'dict': {
+      const dict: Record<string, Plist> = {};
+      for (let i = 0; i + 1 < element.children.length; i += 2) {
+        dict[element.children[i].text.trim()] = plistValue(element.children[i + 1]);
+      }
+      return dict;
+    }
+    default:
+      return `<${element.name}>`;
+  }
+}
+
+function parsePlist(text: string): Record<string, Plist> {
+  const dict = one(parseXml(text), 'plist')?.children[0];
+  if (!dict || dict.name !== 'dict') throw new Error('no top-level dict');
+  return plistValue(dict) as Record<string, Plist>;
+}
+
+// The checks, on file texts so that a test can hand them a broken copy.
+
+interface AndroidShell {
+  manifest: string;
+  /** Resource files under res/, by their path there ("xml/file.xml"). */
+  resources: Record<string, string>;
+  buildGradle: string;
+  gitignore: string;
+}
+
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+function androidProblems(shell: AndroidShell): string[] {
+  const problems: string[] = [];
+  const manifest = parseXml(shell.manifest);
+  const app = one(manifest, 'application');
+  if (!app) return ['the manifest has no <application>'];
+  const resource = (ref: string | undefined, type: string): Element | undefined => {
+    const name = ref?.match(new RegExp(`^@${type}/([\\w.]+)$`))?.[1];
+    const text = name === undefined ? undefined : shell.resources[`${type}/${name}.xml`];
+    return text === undefined ? undefined : parseXml(text);
+  };
+
+  if (app.attrs['android:allowBackup'] !== 'false') problems.push('allowBackup is not false');
+  if (app.attrs['android:fullBackupContent'] !== 'false')
+    problems.push('fullBackupContent is not false');
+  const extraction = resource(app.attrs['android:dataExtractionRules'], 'xml');
+  if (!extraction) problems.push('no data extraction rules');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const rules = extraction && one(extraction, section);
+    const excluded = new Set(
+      (rules ? all(rules, 'exclude') : [])
+        .filter((e) => e.attrs.path === '.')
+        .map((e) => e.attrs.domain),
+    );
+    if (!rules || all(rules, 'include').length > 0 || BACKUP_DOMAINS.some((d) => !excluded.has(d)))
+      problems.push(`${section} does not exclude all data`);
+  }
+
+  if (app.attrs['android:usesCleartextTraffic'] !== 'false')
+    problems.push('usesCleartextTraffic is not false');
+  const network = resource(app.attrs['android:networkSecurityConfig'], 'xml');
+  const base = network && one(network, 'base-config');
+  if (!network || !base) problems.push('no network security configuration with a base-config');
+  else {
+    if (base.attrs.cleartextTrafficPermitted !== 'false')
+      problems.push('the base-config permits cleartext');
+    const sources = all(network, 'certificates').map((c) => c.attrs.src);
+    if (sources.length === 0 || sources.some((s) => s !== 'system'))
+      problems.push('trust anchors other than the system certificates');
+    if (all(network, 'domain-config').length > 0 || all(network, 'debug-overrides').length > 0)
+      problems.push('the network security configuration has exceptions');
+  }
+
+  const permissions = new Set(all(manifest, 'uses-permission').map((p) => p.attrs['android:name']));
+  for (const permission of PERMISSIONS)
+    if (!permissions.has(permission)) problems.push(`missing ${permission}`);
+
+  const providers = all(app, 'provider');
+  if (providers.length === 0) problems.push('no file provider');
+  for (const provider of providers) {
+    const name = provider.attrs['android:authorities'];
+    if (provider.attrs['android:exported'] !== 'false') problems.push(`${name} is exported`);
+    const meta = all(provider, 'meta-data').find(
+      (m) => m.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const paths = resource(meta?.attrs['android:resource'], 'xml');
+    const entries = paths ? (one(paths, 'paths')?.children ?? []) : [];
+    if (entries.length === 0 || entries.some((e) => e.name !== 'external-files-path'))
+      problems.push(`${name} reaches more than the download directory`);
+    if (meta?.attrs['tools:replace'] !== 'android:resource')
+      problems.push(`${name} does not replace the plugin's own paths`);
+  }
+  if (
+    !providers.some(
+      (p) => p.attrs['android:authorities'] === '${applicationId}.file.opener.provider',
+    )
+  )
+    problems.push("the file opener's provider is not declared");
+
+  const strings = parseXml(shell.resources['values/strings.xml'] ?? '<resources/>');
+  const string = (ref: string | undefined) =>
+    all(strings, 'string').find((s) => `@string/${s.attrs.name}` === ref)?.text ?? ref;
+  const schemes = all(manifest, 'intent-filter')
+    .filter(
+      (f) =>
+        all(f, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW') &&
+        all(f, 'category').some(
+          (c) => c.attrs['android:name'] === 'android.intent.category.BROWSABLE',
+        ),
+    )
+    .flatMap((f) => all(f, 'data').map((d) => string(d.attrs['android:scheme'])));
+  if (!schemes.includes(URL_SCHEME)) problems.push(`no intent filter for ${URL_SCHEME}://`);
+
+  if (!shell.buildGradle.includes(`applicationId "${capacitor.appId}"`))
+    problems.push('the application id differs from capacitor.config.ts');
+  if (string('@string/app_name') !== capacitor.appName)
+    problems.push('the app name differs from capacitor.config.ts');
+  for (const ignored of ['app/src/main/assets/public', '*.jks', '*.keystore'])
+    if (!shell.gitignore.split('\n').includes(ignored)) problems.push(`${ignored} is not ignored`);
+  return problems;
+}
+
+interface IosShell {
+  infoPlist: string;
+  project: string;
+  gitignore: string;
+}
+
+function iosProblems(shell: IosShell): string[] {
+  const problems: string[] = [];
+  const info = parsePlist(shell.infoPlist);
+  const usage = info['NSLocationWhenInUseUsageDescription'];
+  if (typeof usage !== 'string' || usage.length < 20) problems.push('no location usage text');
+  const types = Array.isArray(info['CFBundleURLTypes']) ? info['CFBundleURLTypes'] : [];
+  const schemes = types.flatMap((t) =>
+    typeof t === 'object' && !Array.isArray(t) && Array.isArray(t['CFBundleURLSchemes'])
+      ? t['CFBundleURLSchemes']
+      : [],
+  );
+  if (!schemes.includes(URL_SCHEME)) problems.push(`no URL type for ${URL_SCHEME}://`);
+  if ('NSAppTransportSecurity' in info) problems.push('App Transport Security has exceptions');
+  if (info['CFBundleDisplayName'] !== capacitor.appName)
+    problems.push('the app name differs from capacitor.config.ts');
+  const ids = [...shell.project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+  if (ids.length === 0 || ids.some((id) => id !== capacitor.appId))
+    problems.push('the bundle id differs from capacitor.config.ts');
+  if (!shell.gitignore.split('\n').includes('App/App/public'))
+    problems.push('App/App/public is not ignored');
+  return problems;
+}
+
+function androidShell(): AndroidShell {
+  const resources: Record<string, string> = {};
+  for (const path of [
+    'values/strings.xml',
+    'xml/data_extraction_rules.xml',
+    'xml/network_security_config.xml',
+    'xml/update_download_paths.xml',
+  ]) {
+    resources[path] = read(`${ANDROID_RES}/${path}`);
+  }
+  return {
+    manifest: read('android/app/src/main/AndroidManifest.xml'),
+    resources,
+    buildGradle: read('android/app/build.gradle'),
+    gitignore: read('android/.gitignore'),
+  };
+}
+
+function iosShell(): IosShell {
+  return {
+    infoPlist: read('ios/App/App/Info.plist'),
+    project: read('ios/App/App.xcodeproj/project.pbxproj'),
+    gitignore: read('ios/.gitignore'),
+  };
+}
+
+describe('the Android shell', () => {
+  it('is set up as a shipped payment app', () => {
+    assert.deepEqual(androidProblems(androidShell()), []);
+  });
+
+  const edits: [string, (shell: AndroidShell) => void, string][] = [
+    [
+      'backup allowed',
+      (s) => (s.manifest = s.manifest.replace('allowBackup="false"', 'allowBackup="true"')),
+      'allowBackup is not false',
+    ],
+    [
+      'shared preferences sent to the cloud',
+      (s) =>
+        (s.resources['xml/data_extraction_rules.xml'] = s.resources[
+          'xml/data_extraction_rules.xml'
+        ].replace('<exclude domain="sharedpref" path="." />', '')),
+      'cloud-backup does not exclude all data',
+    ],
+    [
+      'cleartext allowed',
+      (s) =>
+        (s.manifest = s.manifest.replace(
+          'usesCleartextTraffic="false"',
+          'usesCleartextTraffic="true"',
+        )),
+      'usesCleartextTraffic is not false',
+    ],
+    [
+      'user certificates trusted',
+      (s) =>
+        (s.resources['xml/network_security_config.xml'] = s.resources[
+          'xml/network_security_config.xml'
+        ].replace(
+          '<certificates src="system" />',
+          '<certificates src="system" /><certificates src="user" />',
+        )),
+      'trust anchors other than the system certificates',
+    ],
+    [
+      'an exception for one host',
+      (s) =>
+        (s.resources['xml/network_security_config.xml'] = s.resources[
+          'xml/network_security_config.xml'
+        ].replace(
+          '</network-security-config>',
+          '<domain-config cleartextTrafficPermitted="true"><domain>x.example</domain></domain-config></network-security-config>',
+        )),
+      'the network security configuration has exceptions',
+    ],
+    [
+      'no install permission',
+      (s) => (s.manifest = s.manifest.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'x')),
+      'missing android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    [
+      'no notification permission',
+      (s) => (s.manifest = s.manifest.replace('android.permission.POST_NOTIFICATIONS', 'x')),
+      'missing android.permission.POST_NOTIFICATIONS',
+    ],
+    [
+      'the provider reaching all of shared storage',
+      (s) =>
+        (s.resources['xml/update_download_paths.xml'] = s.resources[
+          'xml/update_download_paths.xml'
+        ].replace('</paths>', '<external-path name="all" path="." /></paths>')),
+      '${applicationId}.file.opener.provider reaches more than the download directory',
+    ],
+    [
+      "the plugin's paths left in place",
+      (s) => (s.manifest = s.manifest.replace('tools:replace="android:resource"', '')),
+      "${applicationId}.file.opener.provider does not replace the plugin's own paths",
+    ],
+    [
+      'no URL scheme',
+      (s) => (s.manifest = s.manifest.replace('android.intent.category.BROWSABLE', 'x')),
+      `no intent filter for ${URL_SCHEME}://`,
+    ],
+    [
+      'web assets committed',
+      (s) => (s.gitignore = s.gitignore.replace('app/src/main/assets/public', '')),
+      'app/src/main/assets/public is not ignored',
+    ],
+  ];
+  for (const [name, edit, problem] of edits) {
+    it(`notices ${name}`, () => {
+      const shell = androidShell();
+      edit(shell);
+      assert.ok(androidProblems(shell).includes(problem), androidProblems(shell).join('; '));
+    });
+  }
+});
+
+describe('the iOS shell', () => {
+  it('is set up as a shipped payment app', () => {
+    assert.deepEqual(iosProblems(iosShell()), []);
+  });
+
+  const edits: [string, (shell: IosShell) => void, string][] = [
+    [
+      'no location usage text',
+      (s) => (s.infoPlist = s.infoPlist.replace('NSLocationWhenInUseUsageDescription', 'X')),
+      'no location usage text',
+    ],
+    [
+      'no URL scheme',
+      (s) =>
+        (s.infoPlist = s.infoPlist.replace(`<string>${URL_SCHEME}</string>`, '<string>x</string>')),
+      `no URL type for ${URL_SCHEME}://`,
+    ],
+    [
+      'an App Transport Security exception',
+      (s) =>
+        (s.infoPlist = s.infoPlist.replace(
+          '<key>CFBundleURLTypes</key>',
+          '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict><key>CFBundleURLTypes</key>',
+        )),
+      'App Transport Security has exceptions',
+    ],
+    [
+      'another bundle id',
+      (s) => (s.project = s.project.replace(`= ${capacitor.appId};`, '= com.example.other;')),
+      'the bundle id differs from capacitor.config.ts',
+    ],
+  ];
+  for (const [name, edit, problem] of edits) {
+    it(`notices ${name}`, () => {
+      const shell = iosShell();
+      edit(shell);
+      assert.ok(iosProblems(shell).includes(problem), iosProblems(shell).join('; '));
+    });
+  }
+});

@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { createProducts } from '../config/catalogue';
+import { Bonus, bonusValueText, payinAmount } from './bonus';
+import { BonusCtrl } from './bonus.ctrl';
+import { BonusService } from './bonus.service';
+import { API, setUpPurchaseBed, settle, watch } from './purchase.fixture';
+
+const bonusUrl = (amount: string) =>
+  `${API}/devices/d1/accounts/a7/bonus?amount=${amount}&currency=EUR`;
+
+describe('the payin amount', () => {
+  it.each([
+    [9.99, 10],
+    [19.99, 20],
+    [24.99, 25],
+    [49.99, 50],
+    [74.99, 75],
+    [99.99, 100],
+    [10, 10],
+    [49.98, 49.98],
+    [400, 400],
+  ])('of a gross price of %d is %d', (price, payin) => {
+    expect(payinAmount(price)).toBe(payin);
+  });
+});
+
+describe('the value of a bonus', () => {
+  it.each([
+    [{ relative_value: 1 }, '100%'],
+    [{ relative_value: 0.5 }, '50%'],
+    [{ relative_value: 0.07 }, '7%'],
+    [{ relative_value: 1.25 }, '125%'],
+    [{ absolute_value: 100 }, '100€'],
+    [{ absolute_value: 12.5 }, '12.5€'],
+    [{ absolute_value: 10, relative_value: 1 }, '10€'],
+    [{ absolute_value: 0, relative_value: 1 }, '100%'],
+  ])('%j is shown as %s', (bonus, text) => {
+    expect(bonusValueText(bonus)).toBe(text);
+  });
+});
+
+describe('BonusService.getBonus', () => {
+  it('asks about the payin amount, adds it, and the value when a bonus is earned', async () => {
+    const bed = await setUpPurchaseBed();
+    const asked = watch(TestBed.inject(BonusService).getBonus('4'));
+    const request = bed.http.expectOne(bonusUrl('50'));
+    expect(request.request.headers.get('Accept')).toBe('application/vnd.zandoro.api.v2+json');
+    request.flush(
+      JSON.stringify({
+        relative_value: 1,
+        bonus_name: 'Willkommen',
+        max_bonus_sum: 100,
+        bonus_value: 50,
+        currency: 'EUR',
+        statusCode: 200,
+      }),
+    );
+    await settle();
+    expect(asked.value).toMatchObject({ payin: 50, value: '100%', bonus_value: 50 });
+  });
+
+  it('a price just under a round amount is asked about as that amount', async () => {
+    const products = createProducts();
+    products['4'].contentful['price.grossPrice'] = 49.99;
+    const bed = await setUpPurchaseBed({ config: { products } });
+    const asked = watch(TestBed.inject(BonusService).getBonus('4'));
+    bed.http.expectOne(bonusUrl('50')).flush('{"bonus_value":0,"currency":"EUR"}');
+    await settle();
+    expect(asked.value).toEqual({ bonus_value: 0, currency: 'EUR', payin: 50 });
+  });
+
+  it.each([
+    ['a failed request', (r: { flush: (b: string, o?: object) => void }) =>
+      r.flush('{}', { status: 500, statusText: 'Error' })],
+    ['an answer that is no record', (r: { flush: (b: string) => void }) => r.flush('[]')],
+  ])('%s gives no offer', async (_name, answer) => {
+    const bed = await setUpPurchaseBed();
+    const asked = watch(TestBed.inject(BonusService).getBonus('6'));
+    answer(bed.http.expectOne(bonusUrl('10')));
+    await settle();
+    expect(asked).toEqual({ state: 'resolved', value: undefined });
+  });
+});
+
+describe('the bonus screen', () => {
+  async function open(params: Record<string, string | undefined>, state?: Record<string, unknown>) {
+    const bed = await setUpPurchaseBed({
+      bare: [BonusCtrl],
+      providers: [
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'currentNavigation').mockReturnValue(
+      state === undefined ? null : ({ extras: { state } } as ReturnType<Router['currentNavigation']>),
+    );
+    return { bed, ctrl: TestBed.createComponent(BonusCtrl).componentInstance };
+  }
+
+  const offer: Bonus = { relative_value: 1, max_bonus_sum: 100, bonus_value: 50, payin: 50, value: '100%' };
+
+  it.each([
+    {
+      name: 'from the shop, yes',
+      params: { productId: '4' },
+      state: { bonus: offer },
+      choice: true,
+      commands: ['/app/pos', '4', 'true'],
+    },
+    {
+      name: 'from the shop, no',
+      params: { productId: '4' },
+      state: { bonus: offer },
+      choice: false,
+      commands: ['/app/pos', '4', 'false'],
+    },
+    {
+      name: 'from a store, yes',
+      params: { productId: '4', posId: 'pos-1' },
+      state: { bonus: offer, pos: '{"sys":{"id":"pos-1"},"fields":{}}' },
+      choice: true,
+      commands: ['/app/paycode', '4', 'true', 'pos-1'],
+    },
+    {
+      name: 'from a store whose record had not arrived',
+      params: { productId: '4', posId: 'pos-1' },
+      state: { bonus: offer },
+      choice: true,
+      commands: ['/app/pos', '4', 'true'],
+    },
+    {
+      name: 'through its path, without an offer',
+      params: { productId: '4' },
+      state: undefined,
+      choice: false,
+      commands: ['/app/pos', '4', 'false'],
+    },
+  ])('$name leads to $commands', async ({ params, state, choice, commands }) => {
+    const { bed, ctrl } = await open(params, state);
+    expect(ctrl.trackingParameters).toEqual({ productId: '4' });
+    ctrl.decide(choice);
+    expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
+    if (state && 'pos' in state) expect(bed.nav.forward[0].state).toEqual({ pos: state.pos });
+  });
+
+  it('shows the type and maximum rows only for a relative bonus, the name only when given', async () => {
+    const relative = (await open({ productId: '4' }, { bonus: { ...offer, bonus_name: 'Willkommen' } })).ctrl;
+    expect([relative.name(), relative.relative(), relative.maximum()]).toEqual([
+      'Willkommen',
+      true,
+      '€100.00',
+    ]);
+    TestBed.resetTestingModule();
+    const fixed = (
+      await open({ productId: '4' }, { bonus: { absolute_value: 100, bonus_value: 100, payin: 100, bonus_name: null } })
+    ).ctrl;
+    expect([fixed.name(), fixed.relative(), fixed.payin(), fixed.amount()]).toEqual([
+      '',
+      false,
+      '€100.00',
+      '€100.00',
+    ]);
+  });
+});

@@ -1,0 +1,10 @@
+import { Router } from '@angular/router';
+
+/**
+ * The extra parameter `pos` of the navigation building the screen: the store the previous
+ * screen handed over as JSON text. It travels in memory only, so a path entered directly
+ * has none. Call it while the screen is constructed.
+ */
+export function handedOverPos(router: Router): unknown {
+  return router.currentNavigation()?.extras.state?.['pos'];
+}
