@@ -122,7 +122,8 @@ export async function seedLogin(
   sandbox: Sandbox,
   username = 'test.anna',
   password = 'sandbox-anna-1',
-  extra: Record<string, unknown> = { notFirstLogin: true },
+  // An account that has logged in before, on a device already asked for its position.
+  extra: Record<string, unknown> = { notFirstLogin: true, locationPermissionCountdown: 5 },
 ): Promise<SeededLogin> {
   const api = async (path: string, init: RequestInit) => {
     const response = await fetch(new URL(`api${path}`, sandbox.url), init);

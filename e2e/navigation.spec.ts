@@ -153,7 +153,10 @@ test.describe('dialogs', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', { notFirstLogin: true });
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', {
+      notFirstLogin: true,
+      locationPermissionCountdown: 5,
+    });
     await openApp(page, sandbox, '/app/shop', 'device=android');
     await pushUpdateScreen(page);
     await page.evaluate(() => void window.orveloDebug?.openTutorial());

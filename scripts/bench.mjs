@@ -440,3 +440,192 @@ async function storeScrollBenchmark() {
     };
   }
 }
+
+// ---- Tap on an amount to paycode visible -------------------------------------------------------
+// The purchase in the sandbox build, on a phone viewport with 4x CPU throttling: from the tap on
+// "50€" in the shop, through the bonus screen and the store search, until the paycode shows. The
+// customer's own taps follow as soon as their buttons show. Figures (median of 7 runs): the
+// client's work, that is the time the page's main thread spent in tasks (the renderer's own
+// count, so waits for answers do not count), against a budget of 500 ms, and the part of it
+// spent running scripts (the rest is style, layout and painting); the time in all; and
+// the backend requests, which must be exactly the bonus, one store page and the transaction,
+// none twice.
+
+await purchaseBenchmark();
+
+async function purchaseBenchmark() {
+  const RUNS = 7;
+  const BUDGET_MS = 500;
+  const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+  const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
+  const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
+  // The store list section has built it in this run, unless told not to build.
+  if (!existsSync(join(sandboxDir, 'index.html'))) {
+    if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']) !== 0) {
+      process.exit(1);
+    }
+  }
+  const server = await buildSandbox({ appDir: sandboxDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${server.server.address().port}`;
+  const call = async (path, init = {}) => {
+    const response = await fetch(origin + path, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+  const purchaseBrowser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+
+  /** One purchase in a new installation's run: the figures of that run. */
+  async function purchase() {
+    await call('/admin/reset', { method: 'POST' });
+    const device = await call('/api/devices', {
+      method: 'POST',
+      headers: { 'content-type': MEDIA_TYPE },
+      body: JSON.stringify({
+        id: null,
+        supportId: null,
+        name: '',
+        operatingSystem: 'ANDROID',
+        operatingSystemVersion: 'bench',
+        applicationVersion: '',
+        deviceCharacteristics: '',
+        language: '',
+        region: '',
+        locale: '',
+        timezone: '',
+        attribution: null,
+        pushToken: null,
+      }),
+    });
+    const account = await call(`/api/devices/${device.id}/accounts`, {
+      method: 'POST',
+      headers: {
+        'content-type': MEDIA_TYPE,
+        authorization: 'Basic ' + Buffer.from('test.anna:sandbox-anna-1').toString('base64'),
+      },
+    });
+    account.token_acquired = new Date().toISOString();
+    const context = await purchaseBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      permissions: ['geolocation'],
+      geolocation: VIENNA,
+    });
+    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    // An earlier session: logged in, the location question answered with yes.
+    await context.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
+      }
+    }, { device, account, notFirstLogin: true, locationPermissionGranted: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await page.goto(`${origin}/#/app/shop`);
+    await shown().locator('button.product').filter({ hasText: '50€' }).waitFor({ timeout: 60_000 });
+    // The country rule has asked for the country of the position before the customer taps.
+    for (let i = 0; ; i++) {
+      const maps = await call('/admin/requests?prefix=/maps');
+      if (maps.some((r) => r.status !== undefined)) break;
+      if (i > 300) throw new Error('The country rule never asked the geocoder.');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await page.waitForLoadState('networkidle');
+    await call('/admin/requests', { method: 'DELETE' });
+
+    // The renderer's own count of the time its main thread spent in tasks.
+    await cdp.send('Performance.enable');
+    const seconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name) => metrics.find((m) => m.name === name).value;
+      return { task: value('TaskDuration'), script: value('ScriptDuration') };
+    };
+    const before = await seconds();
+    const started = Date.now();
+    // Taps as a finger gives them, once the target shows and has come to rest (the page
+    // transition has ended). Playwright's own click checks the target on every frame, which is
+    // work of the test on the page's thread; here the page is looked at every 50 ms.
+    const tapWhenShown = async (selector, text) => {
+      const deadline = Date.now() + 60_000;
+      let last;
+      for (;;) {
+        const box = await page.evaluate(
+          ({ selector, text }) => {
+            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+            const scope = pages[pages.length - 1];
+            const target = [...(scope?.querySelectorAll(selector) ?? [])].find((el) =>
+              el.textContent.includes(text),
+            );
+            const rect = target?.getBoundingClientRect();
+            // The page's own transition animates the page element.
+            const moving = scope?.getAnimations().length !== 0;
+            if (!rect || rect.height === 0 || moving) return null;
+            return { x: rect.x, y: rect.y, w: rect.width, h: rect.height };
+          },
+          { selector, text },
+        );
+        if (box && last && JSON.stringify(box) === JSON.stringify(last)) {
+          await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
+          return;
+        }
+        if (Date.now() > deadline) throw new Error(`${selector} "${text}" never came to rest`);
+        last = box;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await tapWhenShown('button.product', '50€');
+    await tapWhenShown('button.choice.yes', '');
+    await tapWhenShown('ul.stores button.store', 'Trafik Sandbox am Graben');
+    await page.waitForFunction(
+      () => /\d \d{6} \d{6}/.test(document.querySelector('app-paycode .code')?.textContent ?? ''),
+      null,
+      { polling: 50, timeout: 60_000 },
+    );
+    const elapsed = Date.now() - started;
+    const after = await seconds();
+    const workMs = (after.task - before.task) * 1000;
+    const scriptMs = (after.script - before.script) * 1000;
+    await context.close();
+
+    const requests = (await call('/admin/requests?prefix=/api')).map((r) => {
+      const path = r.path.split('?')[0];
+      if (/\/bonus$/.test(path)) return `${r.method} bonus`;
+      if (path.startsWith('/api/pos/')) return `${r.method} store page`;
+      if (/\/transactions$/.test(path)) return `${r.method} transaction`;
+      return `${r.method} ${path}`;
+    });
+    return { workMs, scriptMs, elapsed, requests };
+  }
+
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await purchase());
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const work = median(runs.map((r) => r.workMs));
+    const expected = ['GET bonus', 'GET store page', 'POST transaction'];
+    const unexpected = runs.filter(
+      (r) => JSON.stringify([...r.requests].sort()) !== JSON.stringify(expected),
+    );
+    const requestNote =
+      unexpected.length === 0
+        ? `requests ${expected.join(', ')}, each once in every run`
+        : `UNEXPECTED requests: ${unexpected.map((r) => r.requests.join(', ')).join(' | ')}`;
+    console.log(
+      `tap on an amount to paycode visible (sandbox, median of ${RUNS}, 4x CPU throttling): ` +
+        `client work ${Math.round(work)} ms (budget ${BUDGET_MS} ms, ${work <= BUDGET_MS ? 'within' : 'OVER'}; ` +
+        `runs ${runs.map((r) => Math.round(r.workMs)).join(', ')}; ` +
+        `of it running scripts ${Math.round(median(runs.map((r) => r.scriptMs)))} ms), ` +
+        `${Math.round(median(runs.map((r) => r.elapsed)))} ms in all; ${requestNote}`,
+    );
+  } finally {
+    await purchaseBrowser.close();
+    await server.close();
+  }
+}

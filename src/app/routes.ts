@@ -16,6 +16,8 @@ export function fallBackOnNavigationError(): RedirectCommand {
 /** A screen whose content comes later shows its title and nothing else. */
 const titleOnly = () => import('../shell/title-screen').then((m) => m.TitleScreen);
 const storeSearch = () => import('../stores/pos.ctrl').then((m) => m.PosCtrl);
+const bonus = () => import('../purchase/bonus.ctrl').then((m) => m.BonusCtrl);
+const paycode = () => import('../purchase/paycode.ctrl').then((m) => m.PaycodeCtrl);
 
 /**
  * The app's states. Each route names its state in `data.state` and its title key in
@@ -34,16 +36,20 @@ export const routes: Routes = [
     path: 'app',
     loadComponent: () => import('../shell/app.ctrl').then((m) => m.AppCtrl),
     children: [
-      { path: 'shop', data: { state: 'app.shop', title: 'screen.main' }, loadComponent: titleOnly },
+      {
+        path: 'shop',
+        data: { state: 'app.shop', title: 'screen.main' },
+        loadComponent: () => import('../purchase/shop.ctrl').then((m) => m.ShopCtrl),
+      },
       {
         path: 'bonus/:productId',
         data: { state: 'app.bonus', title: 'screen.bonus' },
-        loadComponent: titleOnly,
+        loadComponent: bonus,
       },
       {
         path: 'bonus/:productId/:posId',
         data: { state: 'app.bonus', title: 'screen.bonus' },
-        loadComponent: titleOnly,
+        loadComponent: bonus,
       },
       {
         path: 'pos',
@@ -63,17 +69,17 @@ export const routes: Routes = [
       {
         path: 'products/:posId',
         data: { state: 'app.products', title: 'main.products' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../purchase/products.ctrl').then((m) => m.ProductsCtrl),
       },
       {
         path: 'paycode/:productId/:posId',
         data: { state: 'app.paycode', title: 'screen.paycode' },
-        loadComponent: titleOnly,
+        loadComponent: paycode,
       },
       {
         path: 'paycode/:productId/:redeemBonus/:posId',
         data: { state: 'app.paycode', title: 'screen.paycode' },
-        loadComponent: titleOnly,
+        loadComponent: paycode,
       },
       {
         path: 'posdetails/:posId',
@@ -103,7 +109,8 @@ export const routes: Routes = [
       {
         path: 'instructions/:partner',
         data: { state: 'app.instructions', title: 'general.name' },
-        loadComponent: titleOnly,
+        loadComponent: () =>
+          import('../purchase/instructions.ctrl').then((m) => m.InstructionsCtrl),
       },
       {
         path: 'howto',

@@ -19,6 +19,7 @@ import { ScreenHook } from '../shell/screen-hook';
 import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
 import { UpdateService } from '../update/update.service';
+import { TransactionCacheService } from '../purchase/transaction-cache.service';
 
 /** How long the first screen waits for its texts before it shows without them. */
 export const FIRST_SCREEN_TEXT_WAIT_MS = 1000;
@@ -89,6 +90,7 @@ export class Startup {
     queue.whenReady('shell', () => this.setUpShell());
     this.stateChange.install();
     this.device.startup();
+    this.injector.get(TransactionCacheService).initialize();
     queue.whenReady('tracking', () => {
       this.tracking.initiate();
       this.screens.installScreenHook();

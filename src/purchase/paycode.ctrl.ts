@@ -99,7 +99,7 @@ export class PaycodeCtrl implements TrackedScreen {
   readonly trackingParameters: { productId: string; redeemBonus?: string; posId: string };
   /** The store as the previous screen handed it over, JSON text; kept for coming back. */
   private readonly handedOver: unknown;
-  readonly product = inject(ProductService).products;
+  private readonly catalogue = inject(ProductService).products;
   readonly language = this.texts.current;
 
   readonly pos = signal<Pos | undefined>(undefined);
@@ -174,8 +174,10 @@ export class PaycodeCtrl implements TrackedScreen {
     this.open();
   }
 
+  /** The product row of the path's product key, while the catalogue has it. */
   productRow() {
-    return Object.hasOwn(this.product, this.productId) ? this.product[this.productId] : undefined;
+    const catalogue = this.catalogue;
+    return Object.hasOwn(catalogue, this.productId) ? catalogue[this.productId] : undefined;
   }
 
   /** Back on this screen after leaving it (the instructions): it opens as a new one. */
@@ -248,10 +250,11 @@ export class PaycodeCtrl implements TrackedScreen {
 
   /** Asks whether the transaction has been paid; the success dialog follows when it has. */
   getTransactionStatus(): void {
-    const id = idText(this.transaction()?.id);
+    const transactionId = this.transaction()?.id;
+    const id = idText(transactionId);
     if (id === undefined) return;
     this.transactions.refreshTransaction(id);
-    this.tracking.trackActionWithParameters('paycode.refresh', { transactionId: id });
+    this.tracking.trackActionWithParameters('paycode.refresh', { transactionId });
   }
 
   /** The cashier's instructions for the store's partner. */

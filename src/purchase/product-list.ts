@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { TextPipe } from '../texts/text.pipe';
 import { Catalogue, catalogueKeys } from './product.service';
 
-/** The amounts of a catalogue under a heading, one row each, in key order. */
+/** The amounts of a catalogue, one row each, in key order. */
 @Component({
   selector: 'app-product-list',
   template: `
-    <h2 class="heading" [innerHTML]="'main.products' | text"></h2>
+    @if (heading()) {
+      <h2 class="heading" [innerHTML]="'main.products' | text"></h2>
+    }
     <ul class="products">
       @for (key of keys(); track key) {
         @let product = products()[key];
@@ -92,6 +94,8 @@ import { Catalogue, catalogueKeys } from './product.service';
 })
 export class ProductList {
   readonly products = input.required<Catalogue>();
+  /** The shop heads its list; a store's product list has the same words as its title. */
+  readonly heading = input(true);
   /** Bumped when rows of the same catalogue object went away. */
   readonly revision = input(0);
   readonly chosen = output<string>();

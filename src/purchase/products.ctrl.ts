@@ -28,6 +28,7 @@ export function storeFilter(posId: string): 'limited' | 'all' {
       <app-product-list
         [products]="catalogue.products | filterProducts: filter : catalogue.revision()"
         [revision]="catalogue.revision()"
+        [heading]="false"
         (chosen)="choose($event)"
       />
     </ion-content>

@@ -30,15 +30,16 @@ import { PlainTextPipe, TextPipe, toPlainText } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Coordinates } from './coordinates';
+import { DistancePipe } from './distance.pipe';
 import { IsEmptyPipe } from './is-empty.pipe';
 import { LocationService } from './location.service';
 import { Pos, fieldText, isFavourite, pictureUrl, posId } from './pos';
 import { PosService } from './pos.service';
-import { geocodingQuery } from './store-query';
 import { StoreLogo } from './store-logo';
-import { DistancePipe } from './distance.pipe';
+import { geocodingQuery } from './store-query';
 
 const PAGE_SIZE = 20;
+
 /** What one row of the list shows, made once per store. */
 export interface StoreRow {
   pos: Pos;
