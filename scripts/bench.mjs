@@ -246,13 +246,55 @@ function prepareFloor(source) {
 // 50 ms count too), the long tasks the page itself saw, and how often rows already shown moved
 // (layout shifts, and rows found at another place than where they first appeared).
 
+/** Answers of the sandbox as JSON (nothing for an empty body); a refusal stops the run. */
+function sandboxCaller(origin) {
+  return async (path, init = {}) => {
+    const response = await fetch(origin + path, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+}
+
+/** A registered device and a logged-in account, as after an earlier session of the app. */
+async function seedLogin(call) {
+  const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
+  const device = await call('/api/devices', {
+    method: 'POST',
+    headers: { 'content-type': MEDIA_TYPE },
+    body: JSON.stringify({
+      id: null,
+      supportId: null,
+      name: '',
+      operatingSystem: 'ANDROID',
+      operatingSystemVersion: 'bench',
+      applicationVersion: '',
+      deviceCharacteristics: '',
+      language: '',
+      region: '',
+      locale: '',
+      timezone: '',
+      attribution: null,
+      pushToken: null,
+    }),
+  });
+  const account = await call(`/api/devices/${device.id}/accounts`, {
+    method: 'POST',
+    headers: {
+      'content-type': MEDIA_TYPE,
+      authorization: 'Basic ' + Buffer.from('test.anna:sandbox-anna-1').toString('base64'),
+    },
+  });
+  account.token_acquired = new Date().toISOString();
+  return { device, account };
+}
+
 await storeScrollBenchmark();
 
 async function storeScrollBenchmark() {
   const STORES = 1000;
   const SCROLL_RUNS = 3;
   const AROUND = { latitude: 48.2084, longitude: 16.3728 };
-  const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
   const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
   if (!noBuild || !existsSync(join(sandboxDir, 'index.html'))) {
     if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']) !== 0) {
@@ -262,11 +304,7 @@ async function storeScrollBenchmark() {
   const server = await buildSandbox({ appDir: sandboxDir, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${server.server.address().port}`;
-  const call = async (path, init = {}) => {
-    const response = await fetch(origin + path, init);
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
+  const call = sandboxCaller(origin);
   const scrollBrowser = await chromium.launch({
     executablePath: ensureChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -283,33 +321,7 @@ async function storeScrollBenchmark() {
       }),
     });
     // A registered device and a logged-in account, as after an earlier session.
-    const device = await call('/api/devices', {
-      method: 'POST',
-      headers: { 'content-type': MEDIA_TYPE },
-      body: JSON.stringify({
-        id: null,
-        supportId: null,
-        name: '',
-        operatingSystem: 'ANDROID',
-        operatingSystemVersion: 'bench',
-        applicationVersion: '',
-        deviceCharacteristics: '',
-        language: '',
-        region: '',
-        locale: '',
-        timezone: '',
-        attribution: null,
-        pushToken: null,
-      }),
-    });
-    const account = await call(`/api/devices/${device.id}/accounts`, {
-      method: 'POST',
-      headers: {
-        'content-type': MEDIA_TYPE,
-        authorization: 'Basic ' + Buffer.from('test.anna:sandbox-anna-1').toString('base64'),
-      },
-    });
-    account.token_acquired = new Date().toISOString();
+    const { device, account } = await seedLogin(call);
 
     const runs = [];
     for (let i = 0; i < SCROLL_RUNS; i++) runs.push(await scrollOnce({ device, account }));
@@ -457,7 +469,6 @@ async function purchaseBenchmark() {
   const RUNS = 7;
   const BUDGET_MS = 500;
   const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-  const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
   const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
   // The store list section has built it in this run, unless told not to build.
   if (!existsSync(join(sandboxDir, 'index.html'))) {
@@ -468,12 +479,7 @@ async function purchaseBenchmark() {
   const server = await buildSandbox({ appDir: sandboxDir, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${server.server.address().port}`;
-  const call = async (path, init = {}) => {
-    const response = await fetch(origin + path, init);
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-    const text = await response.text();
-    return text ? JSON.parse(text) : undefined;
-  };
+  const call = sandboxCaller(origin);
   const purchaseBrowser = await chromium.launch({
     executablePath: ensureChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -482,33 +488,7 @@ async function purchaseBenchmark() {
   /** One purchase in a new installation's run: the figures of that run. */
   async function purchase() {
     await call('/admin/reset', { method: 'POST' });
-    const device = await call('/api/devices', {
-      method: 'POST',
-      headers: { 'content-type': MEDIA_TYPE },
-      body: JSON.stringify({
-        id: null,
-        supportId: null,
-        name: '',
-        operatingSystem: 'ANDROID',
-        operatingSystemVersion: 'bench',
-        applicationVersion: '',
-        deviceCharacteristics: '',
-        language: '',
-        region: '',
-        locale: '',
-        timezone: '',
-        attribution: null,
-        pushToken: null,
-      }),
-    });
-    const account = await call(`/api/devices/${device.id}/accounts`, {
-      method: 'POST',
-      headers: {
-        'content-type': MEDIA_TYPE,
-        authorization: 'Basic ' + Buffer.from('test.anna:sandbox-anna-1').toString('base64'),
-      },
-    });
-    account.token_acquired = new Date().toISOString();
+    const { device, account } = await seedLogin(call);
     const context = await purchaseBrowser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
