@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { buildSandbox } from '../sandbox/server';
 
 const root = join(__dirname, '..');
+/** Where the builds under test are (ORVELO_DIST, as for the build script). */
+const dist = join(root, process.env['ORVELO_DIST'] || 'dist');
 
 export interface Sandbox {
   /** Origin of the server, with a trailing slash. */
@@ -53,7 +55,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     async ({}, use) => {
-      const { server, sandbox } = await serve(join(root, 'dist', 'sandbox', 'browser'));
+      const { server, sandbox } = await serve(join(dist, 'sandbox', 'browser'));
       await use(sandbox);
       await server.close();
     },
@@ -61,7 +63,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   production: [
     async ({}, use) => {
-      const { server, sandbox } = await serve(join(root, 'dist', 'production', 'browser'));
+      const { server, sandbox } = await serve(join(dist, 'production', 'browser'));
       await use(sandbox);
       await server.close();
     },

@@ -107,6 +107,8 @@ const csp = [
 ].join('; ');
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+// ORVELO_DIST puts the build elsewhere than dist/, so two working copies of a build can coexist.
+const distRoot = process.env.ORVELO_DIST || 'dist';
 const result = spawnSync(
   process.execPath,
   [
@@ -116,6 +118,7 @@ const result = spawnSync(
     variant,
     '--define',
     `ZANDORO_SETTINGS=${JSON.stringify(settings)}`,
+    `--output-path=${join(distRoot, variant)}`,
   ],
   {
     cwd: root,
@@ -131,7 +134,7 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const index = join(root, 'dist', variant, 'browser', 'index.html');
+const index = join(root, distRoot, variant, 'browser', 'index.html');
 const html = readFileSync(index, 'utf8');
 const marker = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 if (!marker.test(html)) {
@@ -139,4 +142,4 @@ if (!marker.test(html)) {
   process.exit(1);
 }
 writeFileSync(index, html.replace(marker, `$1${csp}$2`));
-console.log(`Built the ${variant} variant into dist/${variant}/browser`);
+console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);
