@@ -4,12 +4,13 @@
  */
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildSandbox } from '../sandbox/server';
+import { createProducts } from '../src/config/catalogue';
 
 const root = join(__dirname, '..');
 /** Where the builds under test are (ORVELO_DIST, as for the build script). */
-const dist = join(root, process.env['ORVELO_DIST'] || 'dist');
+const dist = resolve(root, process.env['ORVELO_DIST'] || 'dist');
 
 export interface Sandbox {
   /** Origin of the server, with a trailing slash. */
@@ -249,4 +250,31 @@ export async function settledFrames(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
+}
+
+/**
+ * A purchase of a catalogue row made straight at the sandbox's API, with the body the app
+ * sends; answers the new transaction's id.
+ */
+export async function buyAtBackend(
+  sandbox: Sandbox,
+  deviceId: string,
+  productKey: string,
+  redeemBonus = false,
+): Promise<string> {
+  const response = await fetch(new URL(`api/devices/${deviceId}/transactions`, sandbox.url), {
+    method: 'POST',
+    headers: { 'content-type': MEDIA_TYPE },
+    body: JSON.stringify({
+      state: null,
+      orderId: null,
+      paymentRequests: null,
+      voucher: null,
+      invoice: null,
+      product: createProducts()[productKey].contentful,
+      redeemBonus,
+    }),
+  });
+  if (!response.ok) throw new Error(`purchase: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { id: string }).id;
 }

@@ -292,16 +292,37 @@ test.describe('a purchase', () => {
     await expect(shownPage(page).locator('ion-spinner')).toHaveCount(0);
     await expect(paycodeText(page)).toHaveCount(0);
     await expect(shownPage(page).getByRole('img', { name: /Your paycode/ })).toHaveCount(0);
+    // Said calmly, with a way on.
+    await expect(shownPage(page).locator('.no-paycode')).toContainText(
+      'Your paycode cannot be shown just now.',
+    );
     // Nothing to refresh yet: the button asks nothing.
     await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
     expect(await tracked(page, 'action.paycode.refresh')).toEqual([]);
-    // The next visit asks the backend again.
+    await shownPage(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
+    await expect(shownPage(page).locator('.no-paycode')).toHaveText('');
+    expect((await creations(sandbox)).map((r) => r.status)).toEqual([500, 201]);
+
+    // The status asked while the network fails: said so, and the paycode stays.
+    await sandbox.admin('POST', 'fail', { path: '/api/devices/', method: 'GET', status: 503 });
+    await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
+    await expect(shownPage(page).locator('.status-note')).toHaveText(
+      'The payment status could not be checked just now. Please try again in a moment.',
+    );
+    await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
+    await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
+    await expect(shownPage(page).locator('.status-note')).toHaveText('');
+
+    // Back to the list and the same store: the paycode made on the retry, from the cache.
+    const code = await paycodeText(page).textContent();
     await shownPage(page).locator('ion-back-button').click();
     await shownPage(page)
       .locator('ul.stores button.store')
       .filter({ hasText: 'Trafik Sandbox am Graben' })
       .click();
-    await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
+    await expect(paycodeText(page)).toHaveText(code ?? '');
+    expect(await creations(sandbox)).toHaveLength(2);
   });
 
   test('on an Android phone the display stays awake and bright while the paycode shows, and a resume refreshes', async ({

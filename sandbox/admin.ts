@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, isPlainObject, optionalText } from './http';
 import { findById, findByPaycode, pay } from './payment';
 import { MAX_EXTRA_STORES, storesAround } from './seed';
-import { PUSH_TOKEN, type PushHub } from './push';
+import { PUSH_KINDS, PUSH_TOKEN, isPushKind, kindNotification, type PushHub } from './push';
 import { LIMITS, type FailureRule, type SandboxState } from './state';
 import type { Json, JsonObject } from './types';
 
@@ -22,11 +22,12 @@ function bodyOf(request: FastifyRequest): JsonObject {
   return body;
 }
 
-export function adminRoutes(state: SandboxState, hub: PushHub) {
+export function adminRoutes(state: SandboxState, hub: PushHub, onReset?: () => void) {
   return async (app: FastifyInstance) => {
     app.post('/reset', async () => {
       state.reset();
       hub.reset();
+      onReset?.();
       return { reset: true };
     });
 
@@ -92,6 +93,29 @@ export function adminRoutes(state: SandboxState, hub: PushHub) {
         payload: payload ?? {},
       };
       return { token, ...hub.send(token, notification) };
+    });
+
+    // The backend's own pushes to one device: logout, relogin, marketing and the development
+    // push that confirms a payment by the transaction id in its text.
+    app.post<{ Params: { kind: string } }>('/push/:kind', async (request) => {
+      const { kind } = request.params;
+      if (!isPushKind(kind))
+        fail(404, 'unknown_kind', `A push is one of ${PUSH_KINDS.join(', ')}.`);
+      const body = bodyOf(request);
+      const deviceId = optionalText(body, 'deviceId', 200);
+      if (deviceId === undefined) fail(400, 'invalid_body', 'Give the "deviceId".');
+      const device = state.devices.get(deviceId);
+      if (!device) fail(404, 'unknown_device', `No device has the id ${deviceId}.`);
+      const token = device.pushToken;
+      if (typeof token !== 'string' || !PUSH_TOKEN.test(token))
+        fail(409, 'no_push_token', 'That device has no push token.');
+      const notification = kindNotification(kind, {
+        text: optionalText(body, 'text', 2000),
+        transactionId: optionalText(body, 'transactionId', 200),
+      });
+      if ('missing' in notification)
+        fail(400, 'invalid_body', `A ${kind} push needs "${notification.missing}".`);
+      return { token, notification, ...hub.send(token, notification) };
     });
 
     app.post('/update', async (request) => {

@@ -135,3 +135,33 @@ export function notificationOf(
 ): Notification {
   return { title, text, payload: payload ?? ({} as Record<string, Json>) };
 }
+
+/** The pushes the backend sends besides the payment confirmation, by the name of the admin call. */
+export const PUSH_KINDS = ['logout', 'relogin', 'marketing', 'development'] as const;
+export type PushKind = (typeof PUSH_KINDS)[number];
+
+export function isPushKind(value: string): value is PushKind {
+  return (PUSH_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * The notification of one kind, as the backend would send it: "marketing" carries its text,
+ * "development" is titled "DEVELOPMENT PUSH" with the transaction id as its text.
+ */
+export function kindNotification(
+  kind: PushKind,
+  input: { text?: string; transactionId?: string },
+): Notification | { missing: 'text' | 'transactionId' } {
+  switch (kind) {
+    case 'logout':
+    case 'relogin':
+      return { title: 'Orvelo Pay', text: input.text ?? '', payload: { type: kind } };
+    case 'marketing':
+      if (input.text === undefined || input.text === '') return { missing: 'text' };
+      return { title: 'Orvelo Pay', text: input.text, payload: { type: 'marketing' } };
+    case 'development':
+      if (input.transactionId === undefined || input.transactionId === '')
+        return { missing: 'transactionId' };
+      return { title: 'DEVELOPMENT PUSH', text: input.transactionId, payload: {} };
+  }
+}

@@ -13,6 +13,7 @@ import { geocoderRoutes } from './geocoder';
 import { capJson, headerValues, HttpError, parseJson, pathOf, sendError } from './http';
 import { intakeRoutes } from './intake';
 import { operatorRoutes } from './operator';
+import { installOverrides } from './overrides';
 import { PushHub, pushRoutes } from './push';
 import { LIMITS, SandboxState, type FailureRule, type LoggedRequest } from './state';
 import { terminalRoutes } from './terminal';
@@ -312,6 +313,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       .send(Buffer.from(failingAnswer(rule), 'utf8'));
   });
 
+  // After the checks and the log above: any answer a test sets for a request.
+  const overrides = installOverrides(app);
+
   app.addHook('preHandler', async (request) => {
     if (request.logEntry)
       request.logEntry.body =
@@ -332,7 +336,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   await app.register(intakeRoutes(state), { prefix: '/intake' });
   await app.register(pushRoutes(push), { prefix: '/push' });
   await app.register(terminalRoutes(state, push), { prefix: '/terminal' });
-  await app.register(adminRoutes(state, push), { prefix: '/admin' });
+  await app.register(adminRoutes(state, push, () => overrides.clear()), { prefix: '/admin' });
   await app.register(operatorRoutes(), { prefix: '/operator' });
 
   const appDir = opts.appDir === undefined ? undefined : resolve(opts.appDir);

@@ -5,6 +5,7 @@
 //   npm run bench                       builds the production variant and the floor first
 //   npm run bench -- --no-build         reuses existing builds where there are any
 //   npm run bench -- --detail           lists the size of every script counted
+//   npm run bench -- --only=startup    runs only the named sections (startup, scroll, purchase)
 import { chromium } from '@playwright/test';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -20,7 +21,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureChromium, root, run } from './setup.mjs';
 
@@ -28,151 +29,165 @@ const RUNS = 7;
 const noBuild = process.argv.includes('--no-build');
 const detail = process.argv.includes('--detail');
 
-const appDir = join(root, 'dist', 'production', 'browser');
-if (!noBuild || !existsSync(appDir)) {
-  if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'production']) !== 0) {
-    process.exit(1);
-  }
-}
-const floorDir = prepareFloor(join(root, '..', 'shared', 'floor'));
-
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (section) => !only || only.includes(section);
 const { buildSandbox } = await import('../sandbox/server.ts');
-const appServer = await buildSandbox({ appDir, logger: false });
-await appServer.listen({ port: 0, host: '127.0.0.1' });
-// The floor is served the way the sandbox serves the app, so the servers cost both alike.
-const floorServer = Fastify({ logger: false });
-await floorServer.register(fastifyStatic, { root: floorDir, prefix: '/', index: ['index.html'] });
-await floorServer.listen({ port: 0, host: '127.0.0.1' });
 
-const targets = [
-  {
-    name: 'app',
-    origin: `http://127.0.0.1:${appServer.server.address().port}`,
-    firstScreen: '.ion-page:not(.ion-page-hidden) ion-title',
-  },
-  {
-    name: 'floor',
-    origin: `http://127.0.0.1:${floorServer.server.address().port}`,
-    firstScreen: '.first-field input',
-  },
-];
+if (wanted('startup')) await startupBenchmark();
 
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-
-// Checked on every frame: marks the moment the first screen is laid out and which resources had
-// arrived by then, so scripts fetched later (lazy chunks) are not counted.
-const watchFirstScreen = (selector) => {
-  // Room for every resource of a load; the default buffer drops entries past 250.
-  performance.setResourceTimingBufferSize(2000);
-  const check = () => {
-    const element = document.querySelector(selector);
-    if (element && element.getBoundingClientRect().height > 0) {
-      window.__firstScreen = {
-        at: performance.now(),
-        loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
-      };
-    } else {
-      requestAnimationFrame(check);
+async function startupBenchmark() {
+  // --app=<folder> measures another production build than dist/ (one built with other options).
+const appArg = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+const appDir = appArg ? resolve(root, appArg) : join(root, 'dist', 'production', 'browser');
+  if (!appArg && (!noBuild || !existsSync(appDir))) {
+    if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'production']) !== 0) {
+      process.exit(1);
     }
+  }
+  const floorDir = prepareFloor(join(root, '..', 'shared', 'floor'));
+
+  const appServer = await buildSandbox({ appDir, logger: false });
+  await appServer.listen({ port: 0, host: '127.0.0.1' });
+  // The floor is served the way the sandbox serves the app, so the servers cost both alike.
+  const floorServer = Fastify({ logger: false });
+  await floorServer.register(fastifyStatic, { root: floorDir, prefix: '/', index: ['index.html'] });
+  await floorServer.listen({ port: 0, host: '127.0.0.1' });
+
+  const targets = [
+    {
+      name: 'app',
+      origin: `http://127.0.0.1:${appServer.server.address().port}`,
+      firstScreen: '.ion-page:not(.ion-page-hidden) ion-title',
+    },
+    {
+      name: 'floor',
+      origin: `http://127.0.0.1:${floorServer.server.address().port}`,
+      firstScreen: '.first-field input',
+    },
+  ];
+
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  // Checked on every frame: marks the moment the first screen is laid out and which resources had
+  // arrived by then, so scripts fetched later (lazy chunks) are not counted.
+  const watchFirstScreen = (selector) => {
+    // Room for every resource of a load; the default buffer drops entries past 250.
+    performance.setResourceTimingBufferSize(2000);
+    const check = () => {
+      const element = document.querySelector(selector);
+      if (element && element.getBoundingClientRect().height > 0) {
+        window.__firstScreen = {
+          at: performance.now(),
+          loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
+        };
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
   };
-  requestAnimationFrame(check);
-};
 
-const gzipSizes = new Map();
+  const gzipSizes = new Map();
 
-/** One cold load: time to the first screen and the scripts loaded by then, with their sizes. */
-async function measure(target) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchFirstScreen, target.firstScreen);
-  const scripts = new Map();
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
-  });
-  await page.goto(`${target.origin}/`);
-  await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
-  const { at, loaded } = await page.evaluate(() => window.__firstScreen);
-  const counted = [];
-  for (const url of new Set(loaded)) {
-    const response = scripts.get(url);
-    if (!response) continue;
-    if (!gzipSizes.has(url)) {
-      gzipSizes.set(url, gzipSync(await response.body(), { level: 9 }).length);
+  /** One cold load: time to the first screen and the scripts loaded by then, with their sizes. */
+  async function measure(target) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchFirstScreen, target.firstScreen);
+    const scripts = new Map();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), response);
+    });
+    await page.goto(`${target.origin}/`);
+    await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+    const { at, loaded } = await page.evaluate(() => window.__firstScreen);
+    const counted = [];
+    for (const url of new Set(loaded)) {
+      const response = scripts.get(url);
+      if (!response) continue;
+      if (!gzipSizes.has(url)) {
+        gzipSizes.set(url, gzipSync(await response.body(), { level: 9 }).length);
+      }
+      counted.push({ path: new URL(url).pathname, size: gzipSizes.get(url) });
     }
-    counted.push({ path: new URL(url).pathname, size: gzipSizes.get(url) });
+    let later = [];
+    if (detail) {
+      // Let the page settle to name the scripts that came after the first screen.
+      await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
+      const seen = new Set(loaded);
+      later = [...scripts.keys()]
+        .filter((url) => !seen.has(url))
+        .map((url) => new URL(url).pathname);
+    }
+    await context.close();
+    if (counted.length === 0)
+      throw new Error(`No script of the ${target.name} counted at its first screen.`);
+    return { ms: at, bytes: counted.reduce((sum, s) => sum + s.size, 0), scripts: counted, later };
   }
-  let later = [];
-  if (detail) {
-    // Let the page settle to name the scripts that came after the first screen.
-    await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-    const seen = new Set(loaded);
-    later = [...scripts.keys()].filter((url) => !seen.has(url)).map((url) => new URL(url).pathname);
-  }
-  await context.close();
-  if (counted.length === 0)
-    throw new Error(`No script of the ${target.name} counted at its first screen.`);
-  return { ms: at, bytes: counted.reduce((sum, s) => sum + s.size, 0), scripts: counted, later };
-}
 
-const results = Object.fromEntries(targets.map((t) => [t.name, []]));
-try {
-  for (let i = 0; i < RUNS; i++) {
-    for (const target of targets) results[target.name].push(await measure(target));
+  const results = Object.fromEntries(targets.map((t) => [t.name, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of targets) results[target.name].push(await measure(target));
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await floorServer.close();
   }
-} finally {
-  await browser.close();
-  await appServer.close();
-  await floorServer.close();
-}
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const summary = {};
-for (const target of targets) {
-  const runs = results[target.name];
-  const sizes = runs.map((r) => r.bytes);
-  summary[target.name] = { ms: median(runs.map((r) => r.ms)), bytes: median(sizes) };
-  if (detail) {
-    console.log(`${target.name} loads: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`);
-    console.log(`${target.name} scripts until the first screen (first load):`);
-    for (const s of runs[0].scripts) console.log(`  ${(s.size / 1024).toFixed(1)} KB  ${s.path}`);
-    if (runs[0].later.length > 0)
-      console.log(`  not counted, came later: ${runs[0].later.join(' ')}`);
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const summary = {};
+  for (const target of targets) {
+    const runs = results[target.name];
+    const sizes = runs.map((r) => r.bytes);
+    summary[target.name] = { ms: median(runs.map((r) => r.ms)), bytes: median(sizes) };
+    if (detail) {
+      console.log(`${target.name} loads: ${runs.map((r) => Math.round(r.ms)).join(', ')} ms`);
+      console.log(`${target.name} scripts until the first screen (first load):`);
+      for (const s of runs[0].scripts) console.log(`  ${(s.size / 1024).toFixed(1)} KB  ${s.path}`);
+      if (runs[0].later.length > 0)
+        console.log(`  not counted, came later: ${runs[0].later.join(' ')}`);
+    }
+    // Which chunks arrive before the first screen can depend on timing; say so when it did.
+    if (Math.min(...sizes) !== Math.max(...sizes)) {
+      const kb = (n) => (n / 1024).toFixed(1);
+      console.log(
+        `  ${target.name}: first-screen JavaScript varied over the loads, ${kb(Math.min(...sizes))}-${kb(Math.max(...sizes))} KB; the median counts`,
+      );
+    }
   }
-  // Which chunks arrive before the first screen can depend on timing; say so when it did.
-  if (Math.min(...sizes) !== Math.max(...sizes)) {
-    const kb = (n) => (n / 1024).toFixed(1);
-    console.log(
-      `  ${target.name}: first-screen JavaScript varied over the loads, ${kb(Math.min(...sizes))}-${kb(Math.max(...sizes))} KB; the median counts`,
-    );
-  }
-}
 
-const { app, floor } = summary;
-console.log(
-  `first screen visible (median of ${RUNS}, 4x CPU throttling): app ${Math.round(app.ms)} ms, ` +
-    `floor ${Math.round(floor.ms)} ms, ratio ${(app.ms / floor.ms).toFixed(2)}`,
-);
-console.log(
-  `first screen JavaScript (gzip -9): app ${(app.bytes / 1024).toFixed(1)} KB, ` +
-    `floor ${(floor.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / floor.bytes).toFixed(2)}`,
-);
+  const { app, floor } = summary;
+  console.log(
+    `first screen visible (median of ${RUNS}, 4x CPU throttling): app ${Math.round(app.ms)} ms, ` +
+      `floor ${Math.round(floor.ms)} ms, ratio ${(app.ms / floor.ms).toFixed(2)}`,
+  );
+  console.log(
+    `first screen JavaScript (gzip -9): app ${(app.bytes / 1024).toFixed(1)} KB, ` +
+      `floor ${(floor.bytes / 1024).toFixed(1)} KB, ratio ${(app.bytes / floor.bytes).toFixed(2)}`,
+  );
+}
 
 /**
  * A writable copy of the read-only floor in the temp folder, installed and built; returns its
@@ -289,13 +304,13 @@ async function seedLogin(call) {
   return { device, account };
 }
 
-await storeScrollBenchmark();
+if (wanted('scroll')) await storeScrollBenchmark();
 
 async function storeScrollBenchmark() {
   const STORES = 1000;
   const SCROLL_RUNS = 3;
   const AROUND = { latitude: 48.2084, longitude: 16.3728 };
-  const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
+  const sandboxDir = join(root, process.env.ORVELO_DIST || 'dist', 'sandbox', 'browser');
   if (!noBuild || !existsSync(join(sandboxDir, 'index.html'))) {
     if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']) !== 0) {
       process.exit(1);
@@ -463,13 +478,13 @@ async function storeScrollBenchmark() {
 // the backend requests, which must be exactly the bonus, one store page and the transaction,
 // none twice.
 
-await purchaseBenchmark();
+if (wanted('purchase')) await purchaseBenchmark();
 
 async function purchaseBenchmark() {
   const RUNS = 7;
   const BUDGET_MS = 500;
   const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-  const sandboxDir = join(root, 'dist', 'sandbox', 'browser');
+  const sandboxDir = join(root, process.env.ORVELO_DIST || 'dist', 'sandbox', 'browser');
   // The store list section has built it in this run, unless told not to build.
   if (!existsSync(join(sandboxDir, 'index.html'))) {
     if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']) !== 0) {
@@ -499,11 +514,14 @@ async function purchaseBenchmark() {
     });
     await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
     // An earlier session: logged in, the location question answered with yes.
-    await context.addInitScript((stored) => {
-      for (const [key, value] of Object.entries(stored)) {
-        localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
-      }
-    }, { device, account, notFirstLogin: true, locationPermissionGranted: true });
+    await context.addInitScript(
+      (stored) => {
+        for (const [key, value] of Object.entries(stored)) {
+          localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
+        }
+      },
+      { device, account, notFirstLogin: true, locationPermissionGranted: true },
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

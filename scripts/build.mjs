@@ -4,7 +4,7 @@
 // the build. The Content-Security-Policy of index.html is narrowed to the variant's own hosts.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,6 +119,8 @@ const result = spawnSync(
     '--define',
     `ZANDORO_SETTINGS=${JSON.stringify(settings)}`,
     `--output-path=${join(distRoot, variant)}`,
+    // Anything after the variant goes to ng build as it is (--source-map, --stats-json, ...).
+    ...process.argv.slice(3),
   ],
   {
     cwd: root,
@@ -134,7 +136,7 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const index = join(root, distRoot, variant, 'browser', 'index.html');
+const index = resolve(root, distRoot, variant, 'browser', 'index.html');
 const html = readFileSync(index, 'utf8');
 const marker = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
 if (!marker.test(html)) {

@@ -29,7 +29,10 @@ const SIDEWAYS = {
   device: ['tracking'],
   purchase: ['account', 'stores'],
   history: ['purchase'],
-  notifications: ['purchase'],
+  // A push can end the login or ask for the password again.
+  notifications: ['purchase', 'account'],
+  // The how-to page shows the login's tutorial pictures.
+  help: ['account'],
   settings: Object.keys(RANK).filter((f) => RANK[f] === 5 && f !== 'settings'),
 };
 
@@ -65,7 +68,12 @@ function sourcesOf(node) {
   return node.source && typeof node.source.value === 'string' ? [node.source.value] : [];
 }
 
-const IMPORT_NODES = ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'];
+const IMPORT_NODES = [
+  'ImportDeclaration',
+  'ImportExpression',
+  'ExportNamedDeclaration',
+  'ExportAllDeclaration',
+];
 
 function onImports(check) {
   return Object.fromEntries(IMPORT_NODES.map((type) => [type, check]));
@@ -76,7 +84,8 @@ const oneWay = {
     type: 'problem',
     messages: {
       upward: '{{from}}/ may not import {{to}}/: layers point one way ({{order}}).',
-      sideways: '{{from}}/ may not import the area {{to}}/: areas meet only along the road of a purchase.',
+      sideways:
+        '{{from}}/ may not import the area {{to}}/: areas meet only along the road of a purchase.',
     },
     schema: [],
   },
@@ -94,7 +103,11 @@ const oneWay = {
         const a = RANK[from];
         const b = RANK[to];
         if (a === undefined || b === undefined) continue;
-        const data = { from, to, order: 'config, platform, plumbing, texts/tracking/device, shell, areas, app' };
+        const data = {
+          from,
+          to,
+          order: 'config, platform, plumbing, texts/tracking/device, shell, areas, app',
+        };
         if (b > a || to === '(root)') context.report({ node, messageId: 'upward', data });
         else if (b === a && !(SIDEWAYS[from] ?? []).includes(to)) {
           context.report({ node, messageId: a === 5 ? 'sideways' : 'upward', data });

@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { AppEvents } from '../plumbing/app-events';
 import { AppState } from '../plumbing/app-state';
-import { UpdateService } from '../update/update.service';
 
 /** Foreground and background changes of the app. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +11,7 @@ export class HibernationService {
   private readonly events = inject(AppEvents);
   private readonly log = inject(Log);
   private readonly state = inject(AppState);
-  private readonly update = inject(UpdateService);
+  private readonly injector = inject(Injector);
   private started = false;
 
   init(): void {
@@ -22,7 +21,9 @@ export class HibernationService {
       this.log.debug('HibernationService.onResume');
       this.events.emit('onResume');
       // A package may have been published while the app was away; off Android this only logs.
-      void this.update.checkApp(this.state);
+      import('../update/update.service')
+        .then(({ UpdateService }) => this.injector.get(UpdateService).checkApp(this.state))
+        .catch((error: unknown) => this.log.warn('update check unavailable', error));
     });
     // Nothing happens when the app goes to the background.
     this.lifecycle.onPause(() => this.log.debug('HibernationService.onPause'));

@@ -13,8 +13,6 @@ export function fallBackOnNavigationError(): RedirectCommand {
   return new RedirectCommand(inject(Router).parseUrl(FALLBACK_PATH));
 }
 
-/** A screen whose content comes later shows its title and nothing else. */
-const titleOnly = () => import('../shell/title-screen').then((m) => m.TitleScreen);
 const storeSearch = () => import('../stores/pos.ctrl').then((m) => m.PosCtrl);
 const bonus = () => import('../purchase/bonus.ctrl').then((m) => m.BonusCtrl);
 const paycode = () => import('../purchase/paycode.ctrl').then((m) => m.PaycodeCtrl);
@@ -94,17 +92,17 @@ export const routes: Routes = [
       {
         path: 'transactions',
         data: { state: 'app.transactions', title: 'screen.transactions' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../history/transactions.ctrl').then((m) => m.TransactionsCtrl),
       },
       {
         path: 'transaction/:transactionId',
         data: { state: 'app.transaction', title: '' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../history/transaction.ctrl').then((m) => m.TransactionCtrl),
       },
       {
         path: 'webview/:templateName',
         data: { state: 'app.webview', title: 'general.name' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../help/webview.ctrl').then((m) => m.WebviewCtrl),
       },
       {
         path: 'instructions/:partner',
@@ -115,17 +113,17 @@ export const routes: Routes = [
       {
         path: 'howto',
         data: { state: 'app.howto', title: 'screen.howto' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../help/howto.ctrl').then((m) => m.HowtoCtrl),
       },
       {
         path: 'settings',
         data: { state: 'app.settings', title: 'screen.settings' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../settings/settings.ctrl').then((m) => m.SettingsCtrl),
       },
       {
         path: 'contact',
         data: { state: 'app.contact', title: 'screen.contact' },
-        loadComponent: titleOnly,
+        loadComponent: () => import('../help/contact.ctrl').then((m) => m.ContactCtrl),
       },
       {
         path: 'update',

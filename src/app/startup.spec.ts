@@ -184,6 +184,8 @@ describe('start-up', () => {
   ] as const)(
     'on %s asks %d time(s) for the manifest once the version is known, and after each resume',
     async (name, checks) => {
+      // The update code loads on first use; loaded here, it is there within one turn.
+      await import('../update/update.service');
       const fakes = setUp({ name });
       fakes.platform.isNative = true;
       await TestBed.inject(Startup).run();
@@ -207,6 +209,7 @@ describe('start-up', () => {
       TestBed.inject(AppEvents).on('onResume', () => askedBeforeEvent.push(manifests()));
       for (let i = 0; i < 2; i++) {
         fakes.lifecycle.resume.emit();
+        await flush();
         expect(manifests()).toBe(checks);
       }
       // "onResume" goes out before the check asks.

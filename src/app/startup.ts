@@ -18,8 +18,8 @@ import { ReadyQueue } from './ready-queue';
 import { ScreenHook } from '../shell/screen-hook';
 import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
-import { UpdateService } from '../update/update.service';
 import { TransactionCacheService } from '../purchase/transaction-cache.service';
+import { registerPushAfterFirstScreen } from '../notifications/push-start';
 
 /** How long the first screen waits for its texts before it shows without them. */
 export const FIRST_SCREEN_TEXT_WAIT_MS = 1000;
@@ -60,7 +60,12 @@ export class Startup {
   private readonly login = inject(LoginService);
   private readonly repair = inject(RepairService);
   private readonly root = inject(RootNavigation);
-  private readonly update = inject(UpdateService);
+
+  private endUpdateCheckOfStart: () => void = () => undefined;
+  /** Settles once the start's update check has ended, at once where there is none. */
+  readonly updateCheckOfStart = new Promise<void>(
+    (resolve) => (this.endUpdateCheckOfStart = resolve),
+  );
 
   /** Runs before the first screen: the store is loaded first, since every step may read it. */
   async run(): Promise<void> {
@@ -89,6 +94,8 @@ export class Startup {
 
     queue.whenReady('shell', () => this.setUpShell());
     this.stateChange.install();
+    // Its code loads after the first screen; every token goes to the device registration.
+    queue.whenReady('push registration', () => registerPushAfterFirstScreen(this.injector));
     this.device.startup();
     this.injector.get(TransactionCacheService).initialize();
     queue.whenReady('tracking', () => {
@@ -105,7 +112,7 @@ export class Startup {
     // The custom URL scheme: the page-wide entry point and the native shell's open event.
     window.handleOpenURL = (url: string) => this.handleOpenURL(url);
     this.lifecycle.onUrlOpen((url) => this.handleOpenURL(url));
-    installTestHooks(this.injector);
+    installTestHooks(this.injector, { updateCheckOfStart: this.updateCheckOfStart });
   }
 
   private setUpShell(): void {
@@ -138,16 +145,29 @@ export class Startup {
   }
 
   private readInstalledVersion(): void {
-    if (!this.platform.isNative) return;
+    if (!this.platform.isNative) {
+      this.endUpdateCheckOfStart();
+      return;
+    }
     // The two answers arrive in either order.
     this.appInfo.versionNumber().then(
       (version) => {
         this.state.patchVersion({ appVersion: version });
         this.log.info('UpdateService start');
-        this.update.setup(this.state);
-        void this.update.checkApp(this.state);
+        // The update code is not needed for the first screen; it follows the version number.
+        import('../update/update.service')
+          .then(({ UpdateService }) => {
+            const update = this.injector.get(UpdateService);
+            update.setup(this.state);
+            return update.checkApp(this.state);
+          })
+          .catch((error: unknown) => this.log.warn('update check unavailable', error))
+          .finally(() => this.endUpdateCheckOfStart());
       },
-      (error: unknown) => this.log.warn('version number unavailable', error),
+      (error: unknown) => {
+        this.log.warn('version number unavailable', error);
+        this.endUpdateCheckOfStart();
+      },
     );
     this.appInfo.versionCode().then(
       (code) => this.state.patchVersion({ appVersionCode: code }),

@@ -4,11 +4,12 @@ import { Language } from '../texts/languages';
 import { TextService } from '../texts/text.service';
 import { TrackedEvent, TrackedEvents } from '../tracking/tracked-events';
 import { AppState } from '../plumbing/app-state';
+import { StartupProgress } from './startup-progress';
 
 declare global {
   interface Window {
     orveloDebug?: {
-      offerUpdate(): void;
+      offerUpdate(): Promise<void>;
       openTutorial(): Promise<unknown>;
       openRelogin(username?: string): Promise<unknown>;
       useLanguage(lang: Language): Promise<void>;
@@ -24,14 +25,17 @@ declare global {
  * Hooks for browser tests and demos of the sandbox build, in the spirit of the settings
  * screen's debug tools: they act through the same services the app uses.
  */
-export function installTestHooks(injector: Injector): void {
+export function installTestHooks(injector: Injector, progress: StartupProgress): void {
   const tracked: TrackedEvent[] = [];
   injector.get(TrackedEvents).listen((event) => tracked.push(event));
   window.orveloDebug = {
     tracked,
     useLanguage: (lang) => injector.get(TextService).use(lang),
-    offerUpdate: () =>
-      injector.get(AppState).patchVersion({ hasAppUpdate: true, newAppVersion: '9.9.9' }),
+    // After the start's own check, whose answer would otherwise take the offer back.
+    offerUpdate: async () => {
+      await progress.updateCheckOfStart;
+      injector.get(AppState).patchVersion({ hasAppUpdate: true, newAppVersion: '9.9.9' });
+    },
     openTutorial: async () => {
       const { LoginService } = await import('../account/login.service');
       return injector.get(LoginService).showTutorialModal();

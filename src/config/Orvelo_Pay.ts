@@ -51,6 +51,12 @@ export const Config: ConfigType = {
     loginHelpMail: setting('ZANDORO_LOGIN_HELP_MAIL', 'login-help@orvelo.example'),
     hotline: setting('ZANDORO_HOTLINE', '+43 1 99999 0000'),
   },
+  seller: {
+    name: setting('ZANDORO_SELLER_NAME', 'Orvelo Pay GmbH'),
+    street: setting('ZANDORO_SELLER_STREET', 'Musterstraße 1'),
+    city: setting('ZANDORO_SELLER_CITY', '1010 Wien'),
+    country: setting('ZANDORO_SELLER_COUNTRY', 'Österreich'),
+  },
 };
 
 export const ApiEndpoint: ApiEndpointType = {

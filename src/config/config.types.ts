@@ -33,6 +33,8 @@ export interface Config {
   maps: { apiKey: string; geocoderUrl: string };
   /** Support contact shown on the help pages. */
   support: { mail: string; loginHelpMail: string; hotline: string };
+  /** The seller's legal name and postal address at the foot of a receipt. */
+  seller: { name: string; street: string; city: string; country: string };
 }
 
 export interface ApiEndpoint {

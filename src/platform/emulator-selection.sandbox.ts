@@ -19,6 +19,7 @@ import {
   readEmulatorOptions,
 } from './emulator';
 import { BrowserExternalBrowser } from './browser';
+import { EmulatedPushClient } from './push-emulator';
 import {
   AppInfo,
   AppLifecycle,
@@ -29,6 +30,7 @@ import {
   Geolocation,
   KeepAwake,
   KeyValueStorage,
+  PushClient,
   ScreenBrightness,
   SoftKeyboard,
   StatusBar,
@@ -72,6 +74,8 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: Geolocation, useValue: new EmulatedGeolocation(controls, options.position) },
     { provide: KeepAwake, useValue: new EmulatedKeepAwake(display) },
     { provide: ScreenBrightness, useValue: new EmulatedScreenBrightness(display) },
+    // The sandbox's push relay, on the page's own origin.
+    { provide: PushClient, useFactory: () => new EmulatedPushClient(`${location.origin}/push`) },
   ];
 }
 

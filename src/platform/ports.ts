@@ -264,3 +264,32 @@ export abstract class ScreenBrightness {
   /** Back to what was set before `toFull`; nothing when it was not called. */
   abstract restore(): Promise<void>;
 }
+
+// Push notifications.
+
+/** A notification as the push client hands it over; every field comes from outside. */
+export interface PushMessage {
+  title?: unknown;
+  text?: unknown;
+  /** Data for the app; absent counts as an empty record. */
+  payload?: unknown;
+}
+
+export interface PushListeners {
+  /** Each push token the platform's push service hands out. */
+  token(token: string): void;
+  /** Each notification: received while the app is open, or tapped by the customer. */
+  notification(message: PushMessage): void;
+}
+
+/** The platform's push service; created once per run. */
+export abstract class PushClient {
+  /** False where there are no push notifications (a plain browser). */
+  abstract readonly available: boolean;
+  /**
+   * Asks for notifications and registers; tokens and notifications go to the listeners from
+   * then on. Rejects when the registration cannot be asked for; a later refusal only means no
+   * token arrives.
+   */
+  abstract register(listeners: PushListeners): Promise<void>;
+}

@@ -38,6 +38,8 @@ import {
 } from './native';
 import { mapsProviders } from './maps-selection';
 import { OpbeatErrorMonitor } from './opbeat';
+import { NoPushClient } from './push-browser';
+import { NativePushClient } from './push-native';
 import {
   AppInfo,
   AppLifecycle,
@@ -52,6 +54,7 @@ import {
   Geolocation,
   KeepAwake,
   KeyValueStorage,
+  PushClient,
   ScreenBrightness,
   SoftKeyboard,
   StatusBar,
@@ -89,6 +92,7 @@ function nativeDevice(): Provider[] {
     { provide: Geolocation, useClass: NativeGeolocation },
     { provide: KeepAwake, useClass: NativeKeepAwake },
     { provide: ScreenBrightness, useClass: NativeScreenBrightness },
+    { provide: PushClient, useClass: NativePushClient },
   ];
 }
 
@@ -107,6 +111,7 @@ function browserDevice(): Provider[] {
     { provide: Geolocation, useClass: BrowserGeolocation },
     { provide: KeepAwake, useClass: BrowserKeepAwake },
     { provide: ScreenBrightness, useClass: NoScreenBrightness },
+    { provide: PushClient, useClass: NoPushClient },
   ];
 }
 

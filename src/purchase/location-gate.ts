@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
+import { Alerts } from '../shell/alerts';
 import { TextService } from '../texts/text.service';
-import { LocationPrompt } from './location-prompt';
 
 /** After "not now", this many catalogue creations pass before the question comes again. */
 export const PROMPT_COUNTDOWN = 5;
@@ -15,7 +15,7 @@ export const PROMPT_COUNTDOWN = 5;
 export class LocationGate {
   private readonly storage = inject(StorageService);
   private readonly texts = inject(TextService);
-  private readonly prompt = inject(LocationPrompt);
+  private readonly alerts = inject(Alerts);
   private readonly log = inject(Log);
 
   /** True when the catalogue may ask for the device's position. */
@@ -35,7 +35,7 @@ export class LocationGate {
     ]);
     let confirmed: boolean;
     try {
-      confirmed = await this.prompt.confirm({
+      confirmed = await this.alerts.confirm({
         title: t['product.fail.title'],
         message: t['product.fail.text'],
         confirm: t['product.fail.now'],

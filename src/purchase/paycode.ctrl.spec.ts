@@ -123,6 +123,7 @@ describe('the paycode screen', () => {
     expect(ctrl.transaction()?.id).toBe('tx-1');
     expect(ctrl.paycode()).toBeUndefined();
     expect(ctrl.isLoading()).toBe(false);
+    expect(ctrl.noPaycode()).toBe(true);
   });
 
   it('the refresh does nothing before the transaction has arrived, then asks and reports', async () => {
@@ -145,6 +146,36 @@ describe('the paycode screen', () => {
     expect([ctrl.isLoading(), ctrl.paycode()]).toEqual([false, undefined]);
     ctrl.getTransactionStatus();
     bed.http.expectNone(`${TRANSACTIONS}/tx-1`);
+  });
+
+  it('without a paycode says so calmly, and asks again on retry', async () => {
+    const { bed, ctrl } = await open({ pos: store('Lekkerland AT') });
+    expect(ctrl.noPaycode()).toBe(false);
+    await settle();
+    bed.http.expectOne(TRANSACTIONS).flush('{}', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(ctrl.noPaycode()).toBe(true);
+    ctrl.retry();
+    expect([ctrl.isLoading(), ctrl.noPaycode()]).toEqual([true, false]);
+    await created(bed);
+    expect([ctrl.noPaycode(), ctrl.paycode()]).toEqual([false, '4006381333931']);
+    // One resume listener, not one per opening.
+    TestBed.inject(AppEvents).emit('onResume');
+    expect(bed.http.match(`${TRANSACTIONS}/tx-1`)).toHaveLength(1);
+  });
+
+  it('tells when the payment status could not be asked, and clears it on the next answer', async () => {
+    const { bed, ctrl } = await open({ pos: store('Lekkerland AT') });
+    await created(bed);
+    ctrl.getTransactionStatus();
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush('{}', { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    expect(ctrl.statusFailed()).toBe(true);
+    ctrl.getTransactionStatus();
+    expect(ctrl.statusFailed()).toBe(false);
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(backendTransaction('tx-1')));
+    await settle();
+    expect(ctrl.statusFailed()).toBe(false);
   });
 
   it.each([

@@ -105,6 +105,10 @@ export class PaycodeCtrl implements TrackedScreen {
   readonly pos = signal<Pos | undefined>(undefined);
   readonly transaction = signal<Transaction | undefined>(undefined);
   readonly isLoading = signal(true);
+  /** The store lookup has ended, with a store or without. */
+  private readonly posSettled = signal(false);
+  /** The last payment-status request got no answer. */
+  readonly statusFailed = signal(false);
   /** Which opening the results belong to; a result of an earlier one is dropped. */
   private visit = 0;
   /** Between entering and leaving. */
@@ -127,6 +131,8 @@ export class PaycodeCtrl implements TrackedScreen {
     if (!transaction || !this.pos() || !paymentPartner) return undefined;
     return _getPaycode(transaction.paymentRequests, paymentPartner);
   });
+  /** Everything has arrived that could, and still there is no paycode to show. */
+  readonly noPaycode = computed(() => !this.isLoading() && this.posSettled() && !this.paycode());
   /** The code spelled in its groups, for the barcode's accessible name. */
   readonly spelled = computed(() => {
     const code = this.paycode();
@@ -196,11 +202,14 @@ export class PaycodeCtrl implements TrackedScreen {
     this.pos.set(undefined);
     this.transaction.set(undefined);
     this.isLoading.set(true);
+    this.posSettled.set(false);
+    this.statusFailed.set(false);
     const current = () => visit === this.visit;
 
     void this.posService.get(this.posId, { pos: this.handedOver }).then((pos) => {
       if (!current()) return;
       this.pos.set(pos);
+      this.posSettled.set(true);
       this.holdDisplay();
     });
 
@@ -229,6 +238,12 @@ export class PaycodeCtrl implements TrackedScreen {
     });
   }
 
+  /** Asks again for what did not arrive; a transaction made meanwhile comes from the cache. */
+  retry(): void {
+    this.leave();
+    this.open();
+  }
+
   private leave(): void {
     this.visit++;
     this.shown = false;
@@ -253,7 +268,11 @@ export class PaycodeCtrl implements TrackedScreen {
     const transactionId = this.transaction()?.id;
     const id = idText(transactionId);
     if (id === undefined) return;
-    this.transactions.refreshTransaction(id);
+    const visit = this.visit;
+    this.statusFailed.set(false);
+    void this.transactions.refreshTransaction(id).then((answered) => {
+      if (visit === this.visit) this.statusFailed.set(!answered);
+    });
     this.tracking.trackActionWithParameters('paycode.refresh', { transactionId });
   }
 

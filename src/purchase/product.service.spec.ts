@@ -35,10 +35,10 @@ describe('the location gate over six runs', () => {
     for (let i = 0; i < 6; i++) {
       TestBed.resetTestingModule();
       const bed = await setUpPurchaseBed({ disk });
-      bed.prompt.answers = [false];
+      bed.alerts.answers = [false];
       const catalogue = await run(bed);
       seen.push({
-        asked: bed.prompt.asked.length,
+        asked: bed.alerts.asked.length,
         countdown: disk.snapshot(STORE_NAMESPACE)['locationPermissionCountdown'],
         fixes: bed.geolocation.requests.length,
         rows: catalogueKeys(catalogue.products),
@@ -56,9 +56,9 @@ describe('the location gate over six runs', () => {
 
   it('asks in the loginPopup style with its four texts', async () => {
     const bed = await setUpPurchaseBed();
-    bed.prompt.answers = [false];
+    bed.alerts.answers = [false];
     await run(bed);
-    expect(bed.prompt.asked).toEqual([
+    expect(bed.alerts.asked).toEqual([
       {
         title: '[product.fail.title]',
         message: '[product.fail.text]',
@@ -72,14 +72,14 @@ describe('the location gate over six runs', () => {
   it('once confirmed never asks again, in this run or the next', async () => {
     const disk = new FakeKeyValueStorage();
     let bed = await setUpPurchaseBed({ disk });
-    bed.prompt.answers = [true];
+    bed.alerts.answers = [true];
     bed.geolocation.answer = VIENNA;
     await run(bed);
     TestBed.resetTestingModule();
     bed = await setUpPurchaseBed({ disk });
     bed.geolocation.answer = 'refused';
     await run(bed);
-    expect(bed.prompt.asked).toEqual([]);
+    expect(bed.alerts.asked).toEqual([]);
     expect(bed.geolocation.requests).toHaveLength(1);
   });
 });
@@ -141,7 +141,7 @@ describe('the country rule', () => {
 
   it('asks the screens to show the catalogue again also when it stops early', async () => {
     const bed = await setUpPurchaseBed();
-    bed.prompt.answers = [false];
+    bed.alerts.answers = [false];
     const catalogue = TestBed.inject(ProductService);
     expect(catalogue.revision()).toBe(0);
     await catalogue.countryRule;
@@ -174,7 +174,7 @@ describe('ProductMetaService', () => {
     expect(meta.getProduct(4)?.title).toBe('50€');
     expect(meta.getProduct('toString')).toBeUndefined();
     await settle();
-    expect(bed.prompt.asked).toEqual([]);
+    expect(bed.alerts.asked).toEqual([]);
     expect(bed.geolocation.requests).toEqual([]);
   });
 });

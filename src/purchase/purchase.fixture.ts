@@ -16,7 +16,7 @@ import { createPartners, createProducts } from '../config/catalogue';
 import { ApiEndpoint } from '../config/config';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
-import { Alerts } from '../shell/alerts';
+import { Alerts, ConfirmSpec } from '../shell/alerts';
 import { ModalDialog } from '../shell/modal-dialog';
 import { appConfig } from '../testing/app-config';
 import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
@@ -26,7 +26,6 @@ import { FakeAlerts, FakeDialogs, FakeTexts } from '../testing/fake-shell';
 import { captureLog } from '../testing/log-capture';
 import { TextService } from '../texts/text.service';
 import { TrackedEvent, TrackedEvents } from '../tracking/tracked-events';
-import { ConfirmSpec, LocationPrompt } from './location-prompt';
 
 export { settle, watch } from '../testing/fake-shell';
 export type { OpenedDialog } from '../testing/fake-shell';
@@ -59,14 +58,14 @@ export class FakePurchaseNav {
   setDirection(): void {}
 }
 
-/** The location gate's question, answered from a list; each question asked is kept. */
-export class FakeLocationPrompt {
+/** Alerts as the shell's fake records them; each question asked is kept, answered from a list. */
+export class PurchaseAlerts extends FakeAlerts {
   readonly asked: ConfirmSpec[] = [];
   answers: boolean[] = [];
   async confirm(spec: ConfirmSpec): Promise<boolean> {
     this.asked.push(spec);
     const answer = this.answers.shift();
-    if (answer === undefined) throw new Error('the test has no answer to the location question');
+    if (answer === undefined) throw new Error('the test has no answer to the question');
     return answer;
   }
 }
@@ -78,8 +77,7 @@ export interface PurchaseBed extends Omit<FakePlatform, 'storage'> {
   http: HttpTestingController;
   nav: FakePurchaseNav;
   dialogs: FakeDialogs;
-  alerts: FakeAlerts;
-  prompt: FakeLocationPrompt;
+  alerts: PurchaseAlerts;
   tracked: TrackedEvent[];
   lines: string[];
 }
@@ -121,8 +119,7 @@ export async function setUpPurchaseBed(
   const fakes = fakePlatform({ ...options.platform, storage: disk });
   const nav = new FakePurchaseNav();
   const dialogs = new FakeDialogs();
-  const alerts = new FakeAlerts();
-  const prompt = new FakeLocationPrompt();
+  const alerts = new PurchaseAlerts();
   const config = appConfig({
     products: createProducts(),
     partner: createPartners(),
@@ -140,7 +137,6 @@ export async function setUpPurchaseBed(
       { provide: Alerts, useValue: alerts },
       { provide: ModalDialog, useValue: dialogs },
       { provide: NavController, useValue: nav },
-      { provide: LocationPrompt, useValue: prompt },
       ...(options.providers ?? []),
     ],
   });
@@ -164,7 +160,6 @@ export async function setUpPurchaseBed(
     nav,
     dialogs,
     alerts,
-    prompt,
     tracked,
     lines,
   };

@@ -75,12 +75,16 @@ export class TransactionService {
     return transactions;
   }
 
-  /** Fetches the transaction and processes it; the caller does not wait. */
-  refreshTransaction(transactionId: string): void {
+  /**
+   * Fetches the transaction and processes it. Callers need not wait; the result says whether
+   * the backend answered, so a screen can tell the customer when it did not.
+   */
+  async refreshTransaction(transactionId: string): Promise<boolean> {
     this.log.debug('TransactionService.refreshTransaction');
-    void this.backend.getTransaction<Transaction>(transactionId).then((transaction) => {
-      if (transaction) this.processTransaction(transaction);
-    });
+    const transaction = await this.backend.getTransaction<Transaction>(transactionId);
+    if (!transaction) return false;
+    this.processTransaction(transaction);
+    return true;
   }
 
   /** A paid transaction leaves the paycode cache and shows the success dialog. */

@@ -13,6 +13,18 @@ export interface AlertSpec {
   button?: string;
 }
 
+/** A question with a confirm and a cancel button. */
+export interface ConfirmSpec {
+  /** Shown as plain text, as in `AlertSpec`. */
+  title: string;
+  /** A text with markup; it passes Angular's sanitiser before Ionic renders it. */
+  message: string;
+  confirm: string;
+  cancel: string;
+  /** The popup style, such as "loginPopup". */
+  cssClass?: string;
+}
+
 /** Alert popups with formatted texts. Every title and message is sanitised here. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
@@ -28,5 +40,23 @@ export class Alerts {
       buttons: [spec.button ?? 'OK'],
     });
     await alert.present();
+  }
+
+  /** Settles true only when the confirm button was pressed; the backdrop does not answer. */
+  async confirm(spec: ConfirmSpec): Promise<boolean> {
+    const clean = (text: string) => this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+    const alert = await this.overlays.createAlert({
+      header: toPlainText(spec.title),
+      message: clean(spec.message),
+      cssClass: spec.cssClass,
+      backdropDismiss: false,
+      buttons: [
+        { text: toPlainText(spec.cancel), role: 'cancel' },
+        { text: toPlainText(spec.confirm), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 }

@@ -21,7 +21,7 @@ import { TextPipe } from '../texts/text.pipe';
         @if (closable()) {
           <ion-buttons slot="end">
             <ion-button (click)="closed.emit()" aria-label="Close">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         }

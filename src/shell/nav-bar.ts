@@ -23,7 +23,7 @@ import { TextPipe } from '../texts/text.pipe';
         <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
       </ion-buttons>
       @if (text(); as plain) {
-        <ion-title class="ion-text-center">{{ plain }}</ion-title>
+        <ion-title class="ion-text-center"><span>{{ plain }}</span></ion-title>
       } @else {
         <ion-title class="ion-text-center"><span [innerHTML]="title() | text"></span></ion-title>
       }

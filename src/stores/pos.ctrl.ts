@@ -59,6 +59,8 @@ export const ROW_HEIGHT = 80;
  */
 const ROWS_AROUND = 4;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** The rows drawn with the list scrolled to its top. */
 function topRange(): { first: number; end: number } {
   return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) + ROWS_AROUND };
@@ -203,6 +205,9 @@ export class PosCtrl implements TrackedScreen {
       await event.target.complete();
       return;
     }
+    // Out of the scroll frame: the request and its report would lengthen the frame that draws
+    // the rows coming into view.
+    await nextTask();
     this.skip += this.limit;
     this.tracking.trackActionWithParameters('pos.scroll', { skip: this.skip });
     const stores = await this.pos.load(coordinates, this.limit, this.skip, this.too_big);

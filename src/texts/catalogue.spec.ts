@@ -77,6 +77,10 @@ const KEYS: Record<string, string[]> = {
     'instructions',
     'status',
     'refresh',
+    // The app's own: a paycode or status that could not be fetched.
+    'fail',
+    'retry',
+    'status_fail',
   ],
   contact: ['sendEmail', 'callHotline', 'headline', 'p1', 'p2', 'p3'],
   transaction: [
@@ -145,8 +149,9 @@ function flatten(
 const placeholders = (text: string) => [...text.matchAll(/{{\s?([^{}\s]*)\s?}}/g)].map((m) => m[1]);
 
 describe('text catalogues', () => {
-  it('list 119 keys in all', () => {
-    expect(new Set(ALL_KEYS).size).toBe(119);
+  // 119 keys of the shared catalogue and 3 of the paycode screen's failure notices.
+  it('list 122 keys in all', () => {
+    expect(new Set(ALL_KEYS).size).toBe(122);
   });
 
   describe.each(Object.keys(CATALOGUES))('%s', (lang) => {

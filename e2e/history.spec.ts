@@ -1,0 +1,219 @@
+import { type BrowserContext, type Page } from '@playwright/test';
+import {
+  buyAtBackend,
+  dialog,
+  expect,
+  openApp,
+  openMenu,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  stored,
+  test,
+  type Sandbox,
+} from './helpers';
+
+// The purchase list and the receipt against the sandbox's backend.
+
+const GRABEN = 'pos-lekkerland_at-wien-demo';
+const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
+const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+
+function tracked(page: Page, name: string) {
+  return page.evaluate(
+    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
+    name,
+  );
+}
+
+/** Answered requests for the device's transaction list. */
+async function listAnswers(sandbox: Sandbox): Promise<number> {
+  const log = await sandbox.admin<{ method: string; path: string; status?: number }[]>(
+    'GET',
+    'requests?prefix=/api/devices',
+  );
+  return log.filter((r) => r.method === 'GET' && /\/transactions$/.test(r.path) && r.status).length;
+}
+
+function rows(page: Page) {
+  return shownPage(page).locator('ion-item');
+}
+
+/** Two paid purchases of the device, the 100€ one made and paid last. */
+async function twoPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (const key of ['4', '3']) {
+    const id = await buyAtBackend(sandbox, deviceId, key);
+    await sandbox.admin('POST', 'pay', { transactionId: id });
+    ids.push(id);
+  }
+  // One more that is not paid: it is not listed.
+  await buyAtBackend(sandbox, deviceId, '5');
+  return ids;
+}
+
+async function allowPosition(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(VIENNA);
+}
+
+test.describe('the purchase list', () => {
+  test('shows the paid purchases newest first, each with its time', async ({ page, sandbox }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await twoPurchases(sandbox, device.id);
+    await openApp(page, sandbox, '/app/shop');
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Purchases').click();
+    await expect(screenTitle(page)).toHaveText('Purchases');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).locator('h2')).toHaveText(['100€', '50€']);
+    await expect(rows(page).first().locator('p')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(rows(page).first().getByRole('button')).toHaveAccessibleName(/100€/);
+  });
+
+  test('a pull reports the refresh once and keeps the rows until the answer arrives', async ({
+    page,
+    sandbox,
+  }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await twoPurchases(sandbox, device.id);
+    await openApp(page, sandbox, '/app/transactions');
+    await expect(rows(page)).toHaveCount(2);
+    // Both loads of the first showing (created, about to be shown) have been answered.
+    await expect.poll(() => listAnswers(sandbox)).toBe(2);
+    await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
+    await sandbox.admin('POST', 'fail', {
+      path: `/api/devices/${device.id}/transactions`,
+      method: 'GET',
+      delayMs: 1500,
+    });
+    // Pull the list down from its top.
+    const box = (await shownPage(page).locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+    await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-refresher-content')).toContainText('Pull to refresh');
+    expect(await tracked(page, 'action.transactions.refresh')).toHaveLength(1);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, {
+      timeout: 5000,
+    });
+    await expect(rows(page)).toHaveCount(2);
+    expect(await tracked(page, 'action.transactions.refresh')).toHaveLength(1);
+  });
+
+  test('a failing list request shows no rows and stops the spinner', async ({ page, sandbox }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await twoPurchases(sandbox, device.id);
+    await sandbox.admin('POST', 'fail', {
+      path: `/api/devices/${device.id}/transactions`,
+      method: 'GET',
+      status: 503,
+      times: 2,
+    });
+    await openApp(page, sandbox, '/app/transactions');
+    await expect(screenTitle(page)).toHaveText('Purchases');
+    await expect.poll(() => listAnswers(sandbox)).toBe(2);
+    await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('opening the list for a paid purchase whose paycode is still cached opens the success dialog', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`);
+    await expect(shownPage(page).locator('.code')).toHaveText(/^\d \d{6} \d{6}$/);
+    const transactionId = JSON.parse((await stored(page, 'paycodes')) ?? '{}')['test.anna']['3'][
+      'false'
+    ].id as string;
+    // Paid while this browser, which gets no pushes, did not look.
+    await sandbox.admin('POST', 'pay', { transactionId });
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Purchases').click();
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Your purchase of 100€ was successful');
+  });
+});
+
+test.describe('the receipt', () => {
+  test('shows the invoice and buys the same amount again without a bonus', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await allowPosition(context);
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    const [, newest] = await twoPurchases(sandbox, device.id);
+    await openApp(page, sandbox, '/app/transactions');
+    await rows(page).first().click();
+    await expect(page).toHaveURL(new RegExp(`#/app/transaction/${newest}$`));
+    await expect(screenTitle(page)).toHaveText('100€');
+    await expect
+      .poll(() => tracked(page, 'screen.transaction'))
+      .toEqual([{ name: 'screen.transaction', parameters: { transactionId: newest } }]);
+    const receipt = shownPage(page);
+    await expect(receipt.locator('.facts dd')).toHaveText(['100€', 'test.anna', 'false']);
+    const dates = receipt.locator('.paper .lines').first().locator('dd');
+    await expect(dates.nth(0)).toHaveText(/^ORV-SBX-\d{4}-\d{6}$/);
+    await expect(dates.nth(1)).toHaveText(/^\d\d\.\d\d\.\d{4}$/);
+    await expect(dates.nth(2)).toHaveText((await dates.nth(1).textContent()) ?? '');
+    await expect(receipt.locator('.item dd')).toHaveText('1x €100.00');
+    await expect(receipt.locator('.total dd')).toHaveText('€100.00');
+    await expect(receipt.locator('address')).toContainText('Orvelo Pay GmbH');
+
+    // Back to the list: emptied, loaded again.
+    await receipt.locator('ion-back-button').click();
+    await expect(screenTitle(page)).toHaveText('Purchases');
+    await expect(rows(page)).toHaveCount(2);
+    await rows(page).first().click();
+    await expect(screenTitle(page)).toHaveText('100€');
+
+    await shownPage(page).getByRole('button', { name: 'Buy again' }).click();
+    await expect(page).toHaveURL(/#\/app\/pos\/3$/);
+    await expect(screenTitle(page)).toHaveText('Choose Store');
+    await shownPage(page)
+      .locator('ul.stores button.store')
+      .filter({ hasText: 'Trafik Sandbox am Graben' })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/${GRABEN}$`));
+    await expect(shownPage(page).locator('.code')).toHaveText(/^\d \d{6} \d{6}$/);
+    expect(await tracked(page, 'screen.bonus')).toHaveLength(0);
+    const requests = await sandbox.admin<{ method: string; path: string; body?: unknown }[]>(
+      'GET',
+      'requests?prefix=/api/devices',
+    );
+    const made = requests.filter((r) => r.method === 'POST' && /\/transactions$/.test(r.path));
+    expect(made.at(-1)?.body).toMatchObject({ redeemBonus: false });
+    expect(requests.some((r) => r.path.includes('/bonus'))).toBe(false);
+  });
+});

@@ -1,0 +1,184 @@
+import { type Page } from '@playwright/test';
+import {
+  buyAtBackend,
+  dialog,
+  expect,
+  openApp,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  stored,
+  test,
+  type Sandbox,
+} from './helpers';
+
+// Push notifications on an emulated Android phone: its token reaches the sandbox through the
+// device update, and the sandbox's relay streams what the backend (or the admin API) sends.
+
+const GRABEN = 'pos-lekkerland_at-wien-demo';
+const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
+
+interface SandboxState {
+  devices: { id: string; pushToken?: unknown }[];
+  pushStreams: number;
+}
+
+/** Waits until the phone's token is stored at the sandbox and its stream is open. */
+async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = await sandbox.admin<SandboxState>('GET', 'state');
+      const device = state.devices.find((d) => d.id === deviceId);
+      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
+    })
+    .toBe(true);
+}
+
+function tracked(page: Page, name: string) {
+  return page.evaluate(
+    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
+    name,
+  );
+}
+
+/** A logged-in emulated phone on a screen, ready for pushes. */
+async function phone(page: Page, sandbox: Sandbox, path = '/app/shop') {
+  const { device } = await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+  await openApp(page, sandbox, path, 'device=android');
+  await pushReady(sandbox, device.id);
+  return device.id;
+}
+
+test.describe('push notifications', () => {
+  test('the terminal marking the paycode paid opens the success dialog with no button pressed', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await phone(page, sandbox, `/app/paycode/3/false/${GRABEN}`);
+    const code = shownPage(page).locator('.code');
+    await expect(code).toHaveText(/^\d \d{6} \d{6}$/);
+    // The cashier's terminal, in a page of its own.
+    const terminal = await context.newPage();
+    await terminal.goto(`${sandbox.url}terminal`);
+    await terminal.getByLabel(/Paycode/).fill((await code.textContent()) ?? '');
+    await terminal.getByRole('button', { name: 'Pay', exact: true }).first().click();
+    await expect(terminal.getByRole('status')).toContainText('Paid 100,00 €');
+    await terminal.close();
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Your purchase of 100€ was successful');
+    const [event] = await tracked(page, 'event.push');
+    expect(event.parameters).toMatchObject({ type: 'payment' });
+    expect(await tracked(page, 'action.paycode.refresh')).toHaveLength(0);
+  });
+
+  test('a development push with a paid transaction id opens the success dialog', async ({
+    page,
+    sandbox,
+  }) => {
+    // Bought and paid before this phone had a push token, so no confirmation reached it.
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    const transactionId = await buyAtBackend(sandbox, device.id, '3');
+    await sandbox.admin('POST', 'pay', { transactionId });
+    await openApp(page, sandbox, '/app/shop', 'device=android');
+    await pushReady(sandbox, device.id);
+    await sandbox.admin('POST', 'push/development', { deviceId: device.id, transactionId });
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    const [event] = await tracked(page, 'event.push');
+    expect(event.parameters).toEqual({ type: 'payment', transaction_id: transactionId });
+    // The same confirmation again opens nothing more.
+    await sandbox.admin('POST', 'push/development', { deviceId: device.id, transactionId });
+    await expect.poll(async () => (await tracked(page, 'event.push')).length).toBe(2);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
+  test('a logout push ends at the login screen with no account stored', async ({
+    page,
+    sandbox,
+  }) => {
+    const deviceId = await phone(page, sandbox);
+    await expect(screenTitle(page)).toHaveText('Orvelo Pay');
+    await sandbox.admin('POST', 'push/logout', { deviceId });
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(screenTitle(page)).toHaveText('Log in');
+    expect(await stored(page, 'account')).toBeNull();
+    await expect.poll(async () => (await tracked(page, 'event.logoutByPush')).length).toBe(1);
+  });
+
+  test('a relogin push opens the re-login dialog with the stored user name', async ({
+    page,
+    sandbox,
+  }) => {
+    const deviceId = await phone(page, sandbox);
+    await sandbox.admin('POST', 'push/relogin', { deviceId });
+    const shown = dialog(page);
+    await expect(shown.getByText('Password Verification')).toBeVisible();
+    await expect(shown.getByPlaceholder('Orvelo Username')).toHaveValue('test.anna');
+  });
+
+  test('a marketing push with markup shows it as text in a popup without a head', async ({
+    page,
+    sandbox,
+  }) => {
+    const deviceId = await phone(page, sandbox);
+    const text = 'Heute <b>doppelt</b>! <img src=x onerror="window.pwned=1">';
+    await sandbox.admin('POST', 'push/marketing', { deviceId, text });
+    const alert = page.locator('ion-alert.pushPopup');
+    await expect(alert.locator('.alert-message')).toHaveText(text);
+    await expect(alert.locator('.alert-message b, .alert-message img')).toHaveCount(0);
+    await expect(alert.locator('.alert-head')).toBeHidden();
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+
+    // One popup at a time; the next shows once this one is closed.
+    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Zweite' });
+    await expect.poll(async () => (await tracked(page, 'event.push')).length).toBe(2);
+    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(0);
+    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Dritte' });
+    await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Dritte');
+  });
+
+  test('a refused stream is opened again and pushes then arrive', async ({ page, sandbox }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await sandbox.admin('POST', 'fail', { path: '/push/events', status: 503, times: 2 });
+    await openApp(page, sandbox, '/app/shop', 'device=android');
+    await pushReady(sandbox, device.id);
+    const streams = await sandbox.admin<{ status?: number }[]>(
+      'GET',
+      'requests?prefix=/push/events',
+    );
+    expect(streams.slice(0, 2).map((r) => r.status)).toEqual([503, 503]);
+    await sandbox.admin('POST', 'push/marketing', { deviceId: device.id, text: 'Wieder da' });
+    await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Wieder da');
+  });
+
+  test('a plain browser registers no push token', async ({ page, sandbox }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await openApp(page, sandbox, '/app/shop');
+    await expect(screenTitle(page)).toHaveText('Orvelo Pay');
+    await expect.poll(async () => (await tracked(page, 'screen.shop')).length).toBe(1);
+    const state = await sandbox.admin<SandboxState>('GET', 'state');
+    expect(state.devices.find((d) => d.id === device.id)?.pushToken ?? null).toBeNull();
+    expect(state.pushStreams).toBe(0);
+    expect(JSON.parse((await stored(page, 'device')) ?? '{}').pushToken ?? null).toBeNull();
+  });
+});

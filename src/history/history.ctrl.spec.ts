@@ -1,0 +1,216 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
+import { createProducts } from '../config/catalogue';
+import { PAYCODES_KEY } from '../purchase/transaction-cache.service';
+import { TextService } from '../texts/text.service';
+import {
+  FakePurchaseNav,
+  PurchaseTexts,
+  TRANSACTIONS,
+  backendTransaction,
+  setUpPurchaseBed,
+  settle,
+} from '../purchase/purchase.fixture';
+import { TransactionCtrl, buyAgainCommands } from './transaction.ctrl';
+import { TransactionsCtrl } from './transactions.ctrl';
+
+const rows = createProducts();
+const paid = (id: string, purchasedAt: string, extra: Record<string, unknown> = {}) =>
+  backendTransaction(id, {
+    state: 'SUCCESS',
+    invoice: { invoiceNumber: `ORV-${id}`, purchasedAt, grossPrice: 50 },
+    ...extra,
+  });
+
+/** The list's controller, without its layout, with the standalone NavController replaced. */
+async function list() {
+  const bed = await setUpPurchaseBed({
+    bare: [TransactionsCtrl],
+    providers: [{ provide: NavController, useClass: FakePurchaseNav }],
+  });
+  const ctrl = TestBed.createComponent(TransactionsCtrl).componentInstance;
+  const nav = TestBed.inject(NavController) as unknown as FakePurchaseNav;
+  return { bed, ctrl, nav };
+}
+
+describe('TransactionsCtrl', () => {
+  it('loads when created and on each showing, emptying the list and showing the spinner', async () => {
+    const { bed, ctrl } = await list();
+    expect(ctrl.isLoading()).toBe(true);
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('a', '2030-03-04T10:00:00Z')]));
+    await settle();
+    expect(ctrl.rows().map((r) => r.transaction.id)).toEqual(['a']);
+    expect(ctrl.isLoading()).toBe(false);
+
+    ctrl.ionViewWillEnter();
+    expect(ctrl.rows()).toEqual([]);
+    expect(ctrl.isLoading()).toBe(true);
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([]));
+    await settle();
+    expect(ctrl.isLoading()).toBe(false);
+  });
+
+  it('a pull reports the refresh once, keeps the rows until the answer, then ends the pull', async () => {
+    const { bed, ctrl } = await list();
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('a', '2030-03-04T10:00:00Z')]));
+    await settle();
+    let completed = 0;
+    const event = { target: { complete: async () => void completed++ } } as RefresherCustomEvent;
+    const pulled = ctrl.refresh(event);
+    expect(ctrl.rows().map((r) => r.transaction.id)).toEqual(['a']);
+    expect(ctrl.isLoading()).toBe(false);
+    bed.http
+      .expectOne(TRANSACTIONS)
+      .flush(
+        JSON.stringify([paid('a', '2030-03-04T10:00:00Z'), paid('b', '2030-03-04T11:00:00Z')]),
+      );
+    await pulled;
+    expect(ctrl.rows().map((r) => r.transaction.id)).toEqual(['b', 'a']);
+    expect(completed).toBe(1);
+    expect(bed.tracked.filter((e) => e.name === 'action.transactions.refresh')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed request', 500, '{}'],
+    ['an answer that is no list', 200, '{"items":[]}'],
+  ])('after %s shows no rows and stops spinner and pull', async (_n, status, body) => {
+    const { bed, ctrl } = await list();
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('a', '2030-03-04T10:00:00Z')]));
+    await settle();
+    let completed = 0;
+    const pulled = ctrl.refresh({
+      target: { complete: async () => void completed++ },
+    } as RefresherCustomEvent);
+    bed.http.expectOne(TRANSACTIONS).flush(body, { status, statusText: 'x' });
+    await pulled;
+    expect([ctrl.rows(), ctrl.isLoading(), completed]).toEqual([[], false, 1]);
+  });
+
+  it('a paid purchase still in the paycode cache brings up the success dialog', async () => {
+    const { bed } = await list();
+    bed.store.set(PAYCODES_KEY, { 'test.anna': { '4': { false: { id: 'tx-9' } } } });
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('tx-9', '2030-03-04T10:00:00Z')]));
+    await settle();
+    expect(bed.dialogs.names()).toEqual(['success']);
+  });
+
+  it('a row opens the receipt of its transaction; an id that names no resource opens nothing', async () => {
+    const { ctrl, nav } = await list();
+    ctrl.open(paid('tx/1', 'x'));
+    ctrl.open(paid('..', 'x'));
+    ctrl.open(paid(7 as unknown as string, 'x'));
+    expect(nav.forward.map((f) => f.commands)).toEqual([
+      ['/app/transaction', 'tx/1'],
+      ['/app/transaction', '7'],
+    ]);
+  });
+});
+
+/** Texts as their keys in brackets, for the layouts' text pipes as well. */
+class LayoutTexts extends PurchaseTexts {
+  instant(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+/** The receipt, rendered with its layout. */
+async function receipt(transactionId = 'tx-1') {
+  const bed = await setUpPurchaseBed({
+    providers: [
+      { provide: TextService, useClass: LayoutTexts },
+      { provide: NavController, useClass: FakePurchaseNav },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ transactionId }) } },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(TransactionCtrl);
+  const nav = TestBed.inject(NavController) as unknown as FakePurchaseNav;
+  const text = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
+  };
+  const values = (selector: string) => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) =>
+      e.textContent?.trim(),
+    );
+  };
+  return { bed, ctrl: fixture.componentInstance, fixture, nav, text, values };
+}
+
+describe('TransactionCtrl', () => {
+  it('shows the same date as invoice and delivery date, the same amount as item and total', async () => {
+    const { bed, ctrl, fixture, text, values } = await receipt('tx-1');
+    expect(ctrl.trackingParameters).toEqual({ transactionId: 'tx-1' });
+    expect(ctrl.isLoading()).toBe(true);
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(
+      JSON.stringify(
+        paid('tx-1', '2030-03-04T10:00:00Z', {
+          redeemBonus: true,
+          invoice: { invoiceNumber: 'ORV-1', purchasedAt: '2030-03-04T10:00:00Z', grossPrice: 50 },
+        }),
+      ),
+    );
+    await settle();
+    const [number, invoiceDate, deliveryDate] = values('.paper .lines:not(.item):not(.total) dd');
+    const [item] = values('.item dd');
+    const [total] = values('.total dd');
+    expect(number).toBe('ORV-1');
+    expect(invoiceDate).toMatch(/^\d\d\.\d\d\.2030$/);
+    expect(deliveryDate).toBe(invoiceDate);
+    expect(total).toBe('€50.00');
+    expect(item).toBe(`1x ${total}`);
+    expect(values('.facts dd')).toEqual([
+      rows['4'].contentful['product.title'],
+      'test.anna',
+      'true',
+    ]);
+    const address = (fixture.nativeElement as HTMLElement).querySelector('address');
+    const lines = address?.innerHTML.split(/<br[^>]*>/).map((line) => line.trim());
+    const { name, street, city, country } = bed.config.seller;
+    expect(lines).toEqual([name, street, city, country]);
+    expect(text()).toContain('[transaction.invoice]');
+  });
+
+  it('without an answer shows its labels without values; buying again does nothing', async () => {
+    const { bed, ctrl, nav, values } = await receipt('tx-1');
+    ctrl.buyAgain();
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush('{}', { status: 404, statusText: 'x' });
+    await settle();
+    expect(ctrl.isLoading()).toBe(false);
+    expect(values('dt').length).toBeGreaterThan(0);
+    expect(values('dd').every((v) => v === '' || v === '1x')).toBe(true);
+    ctrl.buyAgain();
+    expect(nav.forward).toEqual([]);
+  });
+
+  it.each([
+    ['a catalogue row', rows['4'].contentful, ['/app/pos', '4']],
+    ['no catalogue row', { ...rows['4'].contentful, 'product.id': 'gone' }, ['/app/pos']],
+  ])(
+    'buying again with %s opens the store search without a bonus choice',
+    async (_n, product, commands) => {
+      const { bed, ctrl, nav } = await receipt('tx-1');
+      bed.http
+        .expectOne(`${TRANSACTIONS}/tx-1`)
+        .flush(
+          JSON.stringify(paid('tx-1', '2030-03-04T10:00:00Z', { product, redeemBonus: true })),
+        );
+      await settle();
+      ctrl.buyAgain();
+      expect(nav.forward.map((f) => f.commands)).toEqual([commands]);
+    },
+  );
+
+  it.each([
+    ['4', ['/app/pos', '4']],
+    [undefined, ['/app/pos']],
+    ['..', ['/app/pos']],
+  ])('buy again with key %j goes to %j', (key, commands) => {
+    expect(buyAgainCommands(key)).toEqual(commands);
+  });
+});

@@ -1,0 +1,135 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  NavController,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { idText, pathSegment } from '../plumbing/paths';
+import type { Transaction } from '../purchase/transaction';
+import { TransactionService } from '../purchase/transaction.service';
+import { NavBar } from '../shell/nav-bar';
+import { PlainTextPipe } from '../texts/text.pipe';
+import { TrackingService } from '../tracking/tracking.service';
+import { completedPurchases, listTime, productName } from './purchases';
+
+/** What one row shows, made once per answer. */
+export interface PurchaseRow {
+  transaction: Transaction;
+  name: string;
+  time: string;
+}
+
+/** The completed purchases, newest first; a row opens its receipt. */
+@Component({
+  selector: 'app-transactions',
+  template: `
+    <ion-header><app-nav-bar title="screen.transactions" /></ion-header>
+    <ion-content [attr.aria-busy]="isLoading()">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content [pullingText]="'general.pulltorefresh' | plainText" />
+      </ion-refresher>
+      @if (isLoading()) {
+        <div class="loading"><ion-spinner name="crescent" /></div>
+      }
+      <ion-list lines="full">
+        @for (row of rows(); track row.transaction) {
+          <ion-item button detail (click)="open(row.transaction)">
+            <ion-label>
+              <h2>{{ row.name }}</h2>
+              <p>{{ row.time }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 24px;
+    }
+    ion-item {
+      --min-height: 56px;
+    }
+    ion-label h2 {
+      font-size: 16px;
+      overflow-wrap: anywhere;
+    }
+    ion-label p {
+      font-size: 13px;
+    }
+  `,
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NavBar,
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    PlainTextPipe,
+  ],
+})
+export class TransactionsCtrl {
+  private readonly transactions = inject(TransactionService);
+  private readonly tracking = inject(TrackingService);
+  private readonly nav = inject(NavController);
+
+  readonly rows = signal<PurchaseRow[]>([]);
+  /** True while a load that is not a pull-to-refresh is under way. */
+  readonly isLoading = signal(false);
+
+  constructor() {
+    this.reload();
+  }
+
+  /** Each showing, the first included, starts from an empty list. */
+  ionViewWillEnter(): void {
+    this.reload();
+  }
+
+  /** A pull keeps the rows until the answer arrives. */
+  refresh(event: RefresherCustomEvent): Promise<void> {
+    return this.load(true, () => void event.target.complete());
+  }
+
+  open(transaction: Transaction): void {
+    if (pathSegment(transaction.id) === undefined) return;
+    void this.nav.navigateForward(['/app/transaction', idText(transaction.id)]);
+  }
+
+  private reload(): void {
+    this.rows.set([]);
+    void this.load(false);
+  }
+
+  async load(refresh: boolean, ended?: () => void): Promise<void> {
+    if (refresh) this.tracking.trackAction('transactions.refresh');
+    else this.isLoading.set(true);
+    try {
+      const answer = await this.transactions.getAll();
+      this.rows.set(
+        completedPurchases(answer ?? []).map((transaction) => ({
+          transaction,
+          name: productName(transaction),
+          time: listTime(transaction),
+        })),
+      );
+    } finally {
+      if (!refresh) this.isLoading.set(false);
+      ended?.();
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import type { PlatformName } from '../platform/ports';
+import { PushClient } from '../platform/ports';
+import { TRANSACTIONS, setUpPurchaseBed, settle } from '../purchase/purchase.fixture';
+import { FakePushClient } from '../testing/fake-push';
+import { PushRegistration } from './push-registration';
+
+async function bed(name: PlatformName, client = new FakePushClient()) {
+  const purchase = await setUpPurchaseBed({
+    platform: { name },
+    providers: [{ provide: PushClient, useValue: client }],
+  });
+  return { ...purchase, client, registration: TestBed.inject(PushRegistration) };
+}
+
+describe('PushRegistration', () => {
+  it('in a browser creates no push client and passes no token on', async () => {
+    const { client, registration, store } = await bed('browser');
+    await registration.register();
+    client.giveToken('token-1234567');
+    expect(client.registrations).toBe(0);
+    expect(store.get('device')).toEqual({ id: 'd1' });
+  });
+
+  it('on a phone registers once; tokens reach the device, notifications the handler', async () => {
+    const { client, registration, store, http, tracked, lines } = await bed('android');
+    await registration.register();
+    await registration.register();
+    expect(client.registrations).toBe(1);
+    client.giveToken('token-1234567');
+    expect(store.get('device')).toEqual({ id: 'd1', pushToken: 'token-1234567' });
+    http.expectOne(`${TRANSACTIONS.replace(/\/transactions$/, '')}`).flush('{}');
+    expect(lines.join('\n')).toContain('Push token:');
+    expect(lines.join('\n')).not.toContain('token-1234567');
+    client.deliver({ payload: { type: 'nothing' } });
+    await settle();
+    expect(tracked.map((e) => e.name)).toContain('event.push');
+  });
+
+  it('a refused registration is only logged', async () => {
+    const client = new FakePushClient();
+    client.refuse = true;
+    const { registration, store, lines } = await bed('ios', client);
+    await expect(registration.register()).resolves.toBeUndefined();
+    expect(store.get('device')).toEqual({ id: 'd1' });
+    expect(lines.join('\n')).toContain('PushRegistration.register failed');
+  });
+});
