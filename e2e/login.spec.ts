@@ -96,9 +96,12 @@ test.describe('login', () => {
 
   test('a wrong password shows the failure popup and stores nothing', async ({ page, sandbox }) => {
     await freshLoginScreen(page, sandbox);
+    // The spinner's element arrives with the first press, not with the start.
+    expect(await page.evaluate(() => customElements.get('ion-spinner') === undefined)).toBe(true);
     await logIn(page, 'test.anna', 'not-the-password');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Log in not possible');
+    expect(await page.evaluate(() => customElements.get('ion-spinner') !== undefined)).toBe(true);
     await shot(page, 'login-failure');
     expect(await stored(page, 'account')).toBeNull();
     expect(await tracked(page)).toEqual(

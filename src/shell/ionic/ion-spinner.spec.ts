@@ -14,10 +14,12 @@ class Button {
 }
 
 describe('IonSpinner', () => {
+  // That the element is not defined before the first spinner is checked in a fresh page by the
+  // login's browser test; test files here may share one page, where another file showed one.
   it('is defined when the first one is shown, with its name', async () => {
     const fixture = TestBed.createComponent(Button);
     await fixture.whenStable();
-    expect(customElements.get('ion-spinner')).toBeUndefined();
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
 
     fixture.componentInstance.busy.set(true);
     await fixture.whenStable();
