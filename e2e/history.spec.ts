@@ -118,7 +118,7 @@ test.describe('the purchase list', () => {
     expect(await tracked(page, 'action.transactions.refresh')).toHaveLength(1);
   });
 
-  test('a failing list request shows no rows and stops the spinner', async ({ page, sandbox }) => {
+  test('a failing list request says so and stops the spinner', async ({ page, sandbox }) => {
     const { device } = await seedLogin(
       page,
       sandbox,
@@ -138,6 +138,9 @@ test.describe('the purchase list', () => {
     await expect.poll(() => listAnswers(sandbox)).toBe(2);
     await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
+    await expect(shownPage(page).getByRole('status')).toHaveText(
+      'Your purchases cannot be shown just now. Pull the list down to try again.',
+    );
   });
 
   test('opening the list for a paid purchase whose paycode is still cached opens the success dialog', async ({

@@ -75,7 +75,7 @@ describe('TransactionsCtrl', () => {
   it.each([
     ['a failed request', 500, '{}'],
     ['an answer that is no list', 200, '{"items":[]}'],
-  ])('after %s shows no rows and stops spinner and pull', async (_n, status, body) => {
+  ])('after %s keeps the rows, says so, and stops spinner and pull', async (_n, status, body) => {
     const { bed, ctrl } = await list();
     bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('a', '2030-03-04T10:00:00Z')]));
     await settle();
@@ -85,7 +85,16 @@ describe('TransactionsCtrl', () => {
     } as RefresherCustomEvent);
     bed.http.expectOne(TRANSACTIONS).flush(body, { status, statusText: 'x' });
     await pulled;
-    expect([ctrl.rows(), ctrl.isLoading(), completed]).toEqual([[], false, 1]);
+    expect(ctrl.rows().map((r) => r.transaction.id)).toEqual(['a']);
+    expect([ctrl.failed(), ctrl.isLoading(), completed]).toEqual([true, false, 1]);
+
+    // The next answer that is a list ends the notice.
+    const again = ctrl.refresh({
+      target: { complete: async () => undefined },
+    } as RefresherCustomEvent);
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([]));
+    await again;
+    expect([ctrl.rows(), ctrl.failed()]).toEqual([[], false]);
   });
 
   it('a paid purchase still in the paycode cache brings up the success dialog', async () => {

@@ -38,6 +38,11 @@ export interface PurchaseRow {
       @if (isLoading()) {
         <div class="loading"><ion-spinner name="crescent" /></div>
       }
+      <p class="failed" role="status">
+        @if (failed()) {
+          {{ 'transaction.list_fail' | plainText }}
+        }
+      </p>
       <ion-list lines="full">
         @for (row of rows(); track row.transaction) {
           <ion-item button detail (click)="open(row.transaction)">
@@ -51,6 +56,10 @@ export interface PurchaseRow {
     </ion-content>
   `,
   styles: `
+    .failed:not(:empty) {
+      margin: 16px;
+      color: var(--ion-color-medium-shade);
+    }
     .loading {
       display: flex;
       justify-content: center;
@@ -90,6 +99,8 @@ export class TransactionsCtrl {
   readonly rows = signal<PurchaseRow[]>([]);
   /** True while a load that is not a pull-to-refresh is under way. */
   readonly isLoading = signal(false);
+  /** The last load got no list: the rows shown stay, and the screen says so. */
+  readonly failed = signal(false);
 
   constructor() {
     this.reload();
@@ -120,8 +131,14 @@ export class TransactionsCtrl {
     else this.isLoading.set(true);
     try {
       const answer = await this.transactions.getAll();
+      // An empty list would tell the customer there are no purchases; say the truth instead.
+      if (!Array.isArray(answer)) {
+        this.failed.set(true);
+        return;
+      }
+      this.failed.set(false);
       this.rows.set(
-        completedPurchases(answer ?? []).map((transaction) => ({
+        completedPurchases(answer).map((transaction) => ({
           transaction,
           name: productName(transaction),
           time: listTime(transaction),

@@ -94,6 +94,8 @@ const KEYS: Record<string, string[]> = {
     'invoiceDate',
     'deliveryDate',
     'total',
+    // The app's own: the purchase list could not be fetched.
+    'list_fail',
   ],
   tutorial: ['headline', 'button', 'p1', 'p2', 'p3'],
   update: [
@@ -149,9 +151,9 @@ function flatten(
 const placeholders = (text: string) => [...text.matchAll(/{{\s?([^{}\s]*)\s?}}/g)].map((m) => m[1]);
 
 describe('text catalogues', () => {
-  // 119 keys of the shared catalogue and 3 of the paycode screen's failure notices.
-  it('list 122 keys in all', () => {
-    expect(new Set(ALL_KEYS).size).toBe(122);
+  // 119 keys of the shared catalogue and 4 of the app's own failure notices.
+  it('list 123 keys in all', () => {
+    expect(new Set(ALL_KEYS).size).toBe(123);
   });
 
   describe.each(Object.keys(CATALOGUES))('%s', (lang) => {
