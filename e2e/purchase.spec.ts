@@ -156,7 +156,7 @@ test.describe('a purchase', () => {
     const answered = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().endsWith(`/transactions/${transactionId}`),
     );
-    await page.locator('app-paycode ion-card.status ion-button').dispatchEvent('click');
+    await page.locator('app-paycode section.status button').dispatchEvent('click');
     await (await answered).finished();
     await settledFrames(page);
     expect(await tracked(page, 'action.paycode.refresh')).toHaveLength(2);
@@ -289,7 +289,7 @@ test.describe('a purchase', () => {
       .click();
     await expect(screenTitle(page)).toHaveText('Paycode');
     await expect.poll(async () => (await creations(sandbox)).map((r) => r.status)).toEqual([500]);
-    await expect(shownPage(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(shownPage(page).locator('.loading .spinner')).toHaveCount(0);
     await expect(paycodeText(page)).toHaveCount(0);
     await expect(shownPage(page).getByRole('img', { name: /Your paycode/ })).toHaveCount(0);
     // Said calmly, with a way on.

@@ -196,7 +196,9 @@ test.describe('the store search', () => {
     await expect(rows(page).first().locator('.title')).toHaveText(firstTitles[0]);
     const again = await rows(page).locator('.title').allTextContents();
     expect(again.length).toBeGreaterThan(10);
-    expect(again).toEqual(firstTitles.slice(0, again.length));
+    // The list opens with the rows on the screen and adds those around them once scrolled.
+    const shared = Math.min(again.length, firstTitles.length);
+    expect(again.slice(0, shared)).toEqual(firstTitles.slice(0, shared));
   });
 
   test('a search for 1010 shows "1010 Wien" in the field and loads around it', async ({
@@ -237,7 +239,7 @@ test.describe('the store search', () => {
     const notice = page.locator('ion-alert');
     await expect(notice).toContainText('Notice');
     await expect(notice).toContainText('Please activate your geo location settings');
-    await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
+    await expect(shownPage(page).locator('.loading .spinner')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(shownPage(page).getByText('No results found')).toHaveCount(0);
     await notice.getByRole('button', { name: 'OK' }).click();

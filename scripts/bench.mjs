@@ -40,8 +40,8 @@ if (wanted('startup')) await startupBenchmark();
 
 async function startupBenchmark() {
   // --app=<folder> measures another production build than dist/ (one built with other options).
-const appArg = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
-const appDir = appArg ? resolve(root, appArg) : join(root, 'dist', 'production', 'browser');
+  const appArg = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const appDir = appArg ? resolve(root, appArg) : join(root, 'dist', 'production', 'browser');
   if (!appArg && (!noBuild || !existsSync(appDir))) {
     if (run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', 'production']) !== 0) {
       process.exit(1);
@@ -470,8 +470,9 @@ async function storeScrollBenchmark() {
 
 // ---- Tap on an amount to paycode visible -------------------------------------------------------
 // The purchase in the sandbox build, on a phone viewport with 4x CPU throttling: from the tap on
-// "50€" in the shop, through the bonus screen and the store search, until the paycode shows. The
-// customer's own taps follow as soon as their buttons show. Figures (median of 7 runs): the
+// "50€" in the shop, through the bonus screen and the store search, until the paycode shows at
+// rest and the frame showing it is drawn. The customer's own taps follow as soon as their buttons
+// show and stand still. Figures (median of 7 runs): the
 // client's work, that is the time the page's main thread spent in tasks (the renderer's own
 // count, so waits for answers do not count), against a budget of 500 ms, and the part of it
 // spent running scripts (the rest is style, layout and painting); the time in all; and
@@ -538,6 +539,61 @@ async function purchaseBenchmark() {
     await page.waitForLoadState('networkidle');
     await call('/admin/requests', { method: 'DELETE' });
 
+    // The bench's own watcher, put in the page before the count starts, so its code is compiled
+    // outside the measured window. It looks at the page every 50 ms from inside (a protocol
+    // round trip per look costs the page's thread a few milliseconds each, Playwright's own
+    // waiting first compiles its large helper script there) and times its own looks, which
+    // are reported and stay counted.
+    await page.evaluate(() => {
+      const own = { ms: 0 };
+      const shownPage = () => {
+        const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+        return pages[pages.length - 1];
+      };
+      // Resolves with the box of the target once it shows and stands still on a page whose
+      // transition has ended (the same box on two looks 50 ms apart).
+      const rest = (find) =>
+        new Promise((resolve) => {
+          let last;
+          const look = () => {
+            const from = performance.now();
+            const scope = shownPage();
+            const target = scope && find(scope);
+            const rect = target?.getBoundingClientRect();
+            // The page's own transition animates the page element.
+            const moving = scope?.getAnimations().length !== 0;
+            const box =
+              !rect || rect.height === 0 || moving
+                ? undefined
+                : JSON.stringify({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
+            own.ms += performance.now() - from;
+            if (box && box === last) resolve(JSON.parse(box));
+            else {
+              last = box;
+              later();
+            }
+          };
+          // A look waits for an idle moment, after a frame: the layout it reads is then the
+          // one the page has drawn, not one it makes the page work out early.
+          const later = () => setTimeout(() => requestIdleCallback(look, { timeout: 50 }), 50);
+          later();
+        });
+      window.__purchaseBench = {
+        own,
+        rest: (selector, text) =>
+          rest((scope) =>
+            [...scope.querySelectorAll(selector)].find((el) => el.textContent.includes(text)),
+          ),
+        // The paycode in its groups, at rest, and the frame that shows it drawn: a task after
+        // the next animation frame runs once that frame's rendering is done.
+        paycode: () =>
+          rest((scope) => {
+            const code = scope.querySelector('app-paycode .code');
+            return /\d \d{6} \d{6}/.test(code?.textContent ?? '') ? code : undefined;
+          }).then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))),
+      };
+    });
+
     // The renderer's own count of the time its main thread spent in tasks.
     await cdp.send('Performance.enable');
     const seconds = async () => {
@@ -548,48 +604,33 @@ async function purchaseBenchmark() {
     const before = await seconds();
     const started = Date.now();
     // Taps as a finger gives them, once the target shows and has come to rest (the page
-    // transition has ended). Playwright's own click checks the target on every frame, which is
-    // work of the test on the page's thread; here the page is looked at every 50 ms.
+    // transition has ended).
     const tapWhenShown = async (selector, text) => {
-      const deadline = Date.now() + 60_000;
-      let last;
-      for (;;) {
-        const box = await page.evaluate(
-          ({ selector, text }) => {
-            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-            const scope = pages[pages.length - 1];
-            const target = [...(scope?.querySelectorAll(selector) ?? [])].find((el) =>
-              el.textContent.includes(text),
-            );
-            const rect = target?.getBoundingClientRect();
-            // The page's own transition animates the page element.
-            const moving = scope?.getAnimations().length !== 0;
-            if (!rect || rect.height === 0 || moving) return null;
-            return { x: rect.x, y: rect.y, w: rect.width, h: rect.height };
-          },
-          { selector, text },
-        );
-        if (box && last && JSON.stringify(box) === JSON.stringify(last)) {
-          await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
-          return;
-        }
-        if (Date.now() > deadline) throw new Error(`${selector} "${text}" never came to rest`);
-        last = box;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const box = await page.evaluate(
+        ({ selector, text }) => window.__purchaseBench.rest(selector, text),
+        { selector, text },
+      );
+      await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
     };
-    await tapWhenShown('button.product', '50€');
-    await tapWhenShown('button.choice.yes', '');
-    await tapWhenShown('ul.stores button.store', 'Trafik Sandbox am Graben');
-    await page.waitForFunction(
-      () => /\d \d{6} \d{6}/.test(document.querySelector('app-paycode .code')?.textContent ?? ''),
-      null,
-      { polling: 50, timeout: 60_000 },
-    );
+    let timer;
+    const timeout = (ms) =>
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`The purchase took over ${ms} ms.`)), ms);
+      });
+    await Promise.race([
+      (async () => {
+        await tapWhenShown('button.product', '50€');
+        await tapWhenShown('button.choice.yes', '');
+        await tapWhenShown('ul.stores button.store', 'Trafik Sandbox am Graben');
+        await page.evaluate(() => window.__purchaseBench.paycode());
+      })(),
+      timeout(60_000),
+    ]).finally(() => clearTimeout(timer));
     const elapsed = Date.now() - started;
     const after = await seconds();
     const workMs = (after.task - before.task) * 1000;
     const scriptMs = (after.script - before.script) * 1000;
+    const ownMs = await page.evaluate(() => window.__purchaseBench.own.ms);
     await context.close();
 
     const requests = (await call('/admin/requests?prefix=/api')).map((r) => {
@@ -599,7 +640,7 @@ async function purchaseBenchmark() {
       if (/\/transactions$/.test(path)) return `${r.method} transaction`;
       return `${r.method} ${path}`;
     });
-    return { workMs, scriptMs, elapsed, requests };
+    return { workMs, scriptMs, ownMs, elapsed, requests };
   }
 
   try {
@@ -619,7 +660,8 @@ async function purchaseBenchmark() {
       `tap on an amount to paycode visible (sandbox, median of ${RUNS}, 4x CPU throttling): ` +
         `client work ${Math.round(work)} ms (budget ${BUDGET_MS} ms, ${work <= BUDGET_MS ? 'within' : 'OVER'}; ` +
         `runs ${runs.map((r) => Math.round(r.workMs)).join(', ')}; ` +
-        `of it running scripts ${Math.round(median(runs.map((r) => r.scriptMs)))} ms), ` +
+        `of it running scripts ${Math.round(median(runs.map((r) => r.scriptMs)))} ms, ` +
+        `the bench's own looks ${median(runs.map((r) => r.ownMs)).toFixed(1)} ms), ` +
         `${Math.round(median(runs.map((r) => r.elapsed)))} ms in all; ${requestNote}`,
     );
   } finally {

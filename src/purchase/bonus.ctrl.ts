@@ -5,7 +5,7 @@ import { isJsonObject } from '../plumbing/records';
 import { NavBar } from '../shell/nav-bar';
 import { TrackedScreen } from '../shell/screen-hook';
 import { handedOverPos } from '../stores/handed-over';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 import { TextService } from '../texts/text.service';
 import { Bonus } from './bonus';
 import { formatMoney } from './money';
@@ -17,7 +17,7 @@ import { formatMoney } from './money';
   styleUrl: './bonus.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NavBar, IonHeader, IonContent, TextPipe],
+  imports: [NavBar, IonHeader, IonContent, TextDirective],
 })
 export class BonusCtrl implements TrackedScreen {
   private readonly nav = inject(NavController);

@@ -8,20 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, NavController } from '@ionic/angular/standalone';
 import type { Account } from '../account/account';
 import { RepairService } from '../account/repair.service';
 import { APP_CONFIG } from '../config/app-config';
@@ -36,7 +23,8 @@ import { handedOverPos } from '../stores/handed-over';
 import { Pos, fieldText, pictureUrl } from '../stores/pos';
 import { PosService } from '../stores/pos.service';
 import { StoreLogo } from '../stores/store-logo';
-import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
+import { PlainTextPipe } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Barcode } from './barcode';
@@ -64,17 +52,10 @@ import { TransactionService } from './transaction.service';
     NavBar,
     IonHeader,
     IonContent,
-    IonSpinner,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     StoreLogo,
     Barcode,
     PaycodePipe,
-    TextPipe,
+    TextDirective,
     PlainTextPipe,
   ],
 })
@@ -174,7 +155,6 @@ export class PaycodeCtrl implements TrackedScreen {
       posId: this.posId,
     };
     this.handedOver = handedOverPos(inject(Router));
-    addIcons({ informationCircleOutline });
 
     inject(DestroyRef).onDestroy(() => this.leave());
     this.open();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 import { Catalogue, catalogueKeys } from './product.service';
 
 /** The amounts of a catalogue, one row each, in key order. */
@@ -7,7 +7,7 @@ import { Catalogue, catalogueKeys } from './product.service';
   selector: 'app-product-list',
   template: `
     @if (heading()) {
-      <h2 class="heading" [innerHTML]="'main.products' | text"></h2>
+      <h2 class="heading"><span [appText]="'main.products'"></span></h2>
     }
     <ul class="products">
       @for (key of keys(); track key) {
@@ -16,7 +16,7 @@ import { Catalogue, catalogueKeys } from './product.service';
           <button type="button" class="product" (click)="chosen.emit(key)">
             <span class="title">{{ product.title }}</span>
             @if (product.label) {
-              <span class="label" [innerHTML]="product.label | text"></span>
+              <span class="label" [appText]="product.label"></span>
             }
             <svg class="chevron" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <polyline points="9,5 16,12 9,19" />
@@ -90,7 +90,7 @@ import { Catalogue, catalogueKeys } from './product.service';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextPipe],
+  imports: [TextDirective],
 })
 export class ProductList {
   readonly products = input.required<Catalogue>();

@@ -1,4 +1,5 @@
 import { Route, Router } from '@angular/router';
+import { formatDistance } from '../stores/distance.pipe';
 import { formatMediumDate, formatMoney } from './money';
 
 /** The screens that follow a tap on an amount, by state. */
@@ -21,7 +22,7 @@ let warmed = false;
 
 /**
  * While the customer looks at the amounts, the screens of the purchase road load (through the
- * routes, as the router would load them) and the money and date formats are made, whose
+ * routes, as the router would load them) and the money, date and distance formats are made, whose
  * locale data is slow to set up the first time: the way from the tap to the paycode then
  * waits for neither. Once per run.
  */
@@ -34,5 +35,6 @@ export function warmUpPurchase(router: Router, language: string): void {
     }
     formatMoney(0, language);
     formatMediumDate('2000-01-01', language);
+    formatDistance(0, language);
   });
 }

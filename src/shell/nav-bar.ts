@@ -6,7 +6,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 
 /**
  * The navigation bar of a framed screen: centred title, the menu button, and the icon-only
@@ -25,7 +25,7 @@ import { TextPipe } from '../texts/text.pipe';
       @if (text(); as plain) {
         <ion-title class="ion-text-center"><span>{{ plain }}</span></ion-title>
       } @else {
-        <ion-title class="ion-text-center"><span [innerHTML]="title() | text"></span></ion-title>
+        <ion-title class="ion-text-center"><span [appText]="title()"></span></ion-title>
       }
     </ion-toolbar>
   `,
@@ -35,7 +35,7 @@ import { TextPipe } from '../texts/text.pipe';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TextPipe],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TextDirective],
 })
 export class NavBar {
   /** Text key of the title. */

@@ -15,8 +15,6 @@ import {
   IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonSpinner,
-  IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../config/app-config';
@@ -26,7 +24,8 @@ import { pathSegment } from '../plumbing/paths';
 import { Alerts } from '../shell/alerts';
 import { NavBar } from '../shell/nav-bar';
 import { TrackedScreen } from '../shell/screen-hook';
-import { PlainTextPipe, TextPipe, toPlainText } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
+import { PlainTextPipe, toPlainText } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Coordinates } from './coordinates';
@@ -61,9 +60,12 @@ const ROWS_AROUND = 4;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** The rows drawn with the list scrolled to its top. */
+/**
+ * The rows drawn with the list scrolled to its top: those on the screen. The rows beyond it
+ * come with the first scroll, so opening the list draws no row the customer cannot see.
+ */
 function topRange(): { first: number; end: number } {
-  return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) + ROWS_AROUND };
+  return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) };
 }
 
 /** A row of the list with its place in the list (0 for the first store). */
@@ -86,14 +88,12 @@ export interface PlacedRow {
   imports: [
     NavBar,
     IonHeader,
-    IonToolbar,
     IonContent,
-    IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     StoreLogo,
     DistancePipe,
-    TextPipe,
+    TextDirective,
     PlainTextPipe,
     IsEmptyPipe,
   ],
