@@ -6,15 +6,33 @@ const angular = require('angular-eslint');
 module.exports = tseslint.config(
   {
     // The native shells hold a copy of the web build after `npx cap sync`.
-    ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'],
+    ignores: [
+      'dist/',
+      '.angular/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'android/',
+      'ios/',
+    ],
   },
   {
     files: ['src/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Screen controllers keep the app's own names (LoginCtrl) instead of a Component suffix.
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
@@ -26,7 +44,10 @@ module.exports = tseslint.config(
     files: ['src/shell/ionic/ion-*.ts'],
     ignores: ['src/shell/ionic/*.spec.ts'],
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'ion', style: 'kebab-case' },
+      ],
     },
   },
   // What loads before the first screen. '@ionic/angular' and '@ionic/angular/standalone' are each
@@ -55,7 +76,8 @@ module.exports = tseslint.config(
           paths: [
             ...['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
               name,
-              message: 'Start-up code uses the wrappers in src/shell/ionic and @ionic/angular/common.',
+              message:
+                'Start-up code uses the wrappers in src/shell/ionic and @ionic/angular/common.',
               allowTypeImports: true,
             })),
             {
@@ -82,7 +104,7 @@ module.exports = tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportSpecifier[imported.name=/^(AlertController|alertController)$/]",
+          selector: 'ImportSpecifier[imported.name=/^(AlertController|alertController)$/]',
           message: 'Alerts go through the shared Alerts service (src/shell/alerts.ts).',
         },
         {
@@ -95,6 +117,10 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // The text directive fills an element as [innerHTML] would.
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['appText'] }],
+    },
   },
   {
     files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '../shell/ionic/ion-button';
 import { IonInput } from '../shell/ionic/ion-input';
 import { IonSpinner } from '../shell/ionic/ion-spinner';
-import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
+import { PlainTextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 import { Credentials } from './credentials';
 
 /**
@@ -53,7 +54,7 @@ import { Credentials } from './credentials';
         @if (credentials().isLoading()) {
           <ion-spinner name="crescent" slot="start" aria-hidden="true"></ion-spinner>
         }
-        <span [innerHTML]="'login.login' | text"></span>
+        <span [appText]="'login.login'"></span>
       </ion-button>
     </form>
   `,
@@ -78,7 +79,7 @@ import { Credentials } from './credentials';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonButton, IonSpinner, TextPipe, PlainTextPipe],
+  imports: [IonInput, IonButton, IonSpinner, TextDirective, PlainTextPipe],
 })
 export class CredentialsForm {
   readonly credentials = input.required<Credentials>();

@@ -7,7 +7,7 @@ import { RootNavigation } from '../shell/root-navigation';
 import { UpdateBar } from '../shell/update-bar';
 import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { ExternalBrowser } from '../platform/ports';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 import { credentials } from './credentials';
 import { CredentialsForm } from './credentials-form';
 import { LoginService } from './login.service';
@@ -21,7 +21,7 @@ type LoginLink = keyof AppConfig['loginlinks'];
   styleUrl: './login.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, CredentialsForm, TextPipe, UpdateBar],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, CredentialsForm, TextDirective, UpdateBar],
 })
 export class LoginCtrl {
   private readonly login = inject(LoginService);

@@ -9,7 +9,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 
 /** The header bar of a full-screen dialog, with an optional close cross. */
 @Component({
@@ -17,7 +17,7 @@ import { TextPipe } from '../texts/text.pipe';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-title class="ion-text-center"><span [innerHTML]="title() | text"></span></ion-title>
+        <ion-title class="ion-text-center"><span [appText]="title()"></span></ion-title>
         @if (closable()) {
           <ion-buttons slot="end">
             <ion-button (click)="closed.emit()" aria-label="Close">
@@ -34,7 +34,7 @@ import { TextPipe } from '../texts/text.pipe';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TextPipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TextDirective],
 })
 export class DialogHeader {
   readonly title = input.required<string>();

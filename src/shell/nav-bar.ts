@@ -23,7 +23,9 @@ import { TextDirective } from '../texts/text.directive';
         <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
       </ion-buttons>
       @if (text(); as plain) {
-        <ion-title class="ion-text-center"><span>{{ plain }}</span></ion-title>
+        <ion-title class="ion-text-center"
+          ><span>{{ plain }}</span></ion-title
+        >
       } @else {
         <ion-title class="ion-text-center"><span [appText]="title()"></span></ion-title>
       }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { TextPipe } from '../texts/text.pipe';
+import { TextDirective } from '../texts/text.directive';
 import { AppState, VersionState } from '../plumbing/app-state';
 
 /** Visible while an update is offered, except with the soft keyboard up and on the update screen. */
@@ -19,12 +19,7 @@ export function updateBarVisible(
 @Component({
   selector: 'app-update-bar',
   template: `@if (visible()) {
-    <button
-      type="button"
-      class="update-bar"
-      (click)="open()"
-      [innerHTML]="'general.update' | text"
-    ></button>
+    <button type="button" class="update-bar" (click)="open()" [appText]="'general.update'"></button>
   }`,
   styles: `
     .update-bar {
@@ -42,7 +37,7 @@ export function updateBarVisible(
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TextPipe],
+  imports: [TextDirective],
 })
 export class UpdateBar {
   private readonly state = inject(AppState);
