@@ -1,0 +1,469 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  dialog,
+  expect,
+  openApp,
+  openMenu,
+  screenTitle,
+  seedLogin,
+  shownPage,
+  stored,
+  test,
+  type Sandbox,
+} from './helpers';
+
+// Every screen and dialog that exists, in English and German, in the Android and the iOS look,
+// on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
+// names, dialogs take the focus and give it back, and text at twice its size loses nothing.
+// A new screen is one more row of SCREENS.
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+const GRABEN = 'pos-lekkerland_at-wien-demo';
+const BERLIN_KIOSK = 'pos-lekkerland_de-berlin-demo';
+const SMALL_PHONE = { width: 360, height: 640 };
+
+type Device = 'android' | 'ios';
+interface Look {
+  lang: 'en' | 'de';
+  locale: string;
+  device: Device;
+}
+
+interface Screen {
+  name: string;
+  /** Opens the screen or dialog and waits until it is drawn; answers what axe should look at. */
+  open(page: Page, sandbox: Sandbox, context: BrowserContext, look: Look): Promise<Locator>;
+  /** Android only (the self-update). */
+  androidOnly?: boolean;
+  /**
+   * What this screen is known to lose at 200 % text, as the start of the problem lines; the
+   * rest of the screen must lose nothing.
+   */
+  knownLoss?: { what: string; lines: string };
+}
+
+// The store rows have a fixed height for the windowed list, so a long name is shortened.
+const STORE_ROWS = { what: 'store names in the fixed-height list rows', lines: 'strong.title ' };
+
+async function loggedIn(page: Page, sandbox: Sandbox, context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(VIENNA);
+  await seedLogin(page, sandbox);
+}
+
+/** A screen of the logged-in app, reached by its path, once its title and content are up. */
+async function appScreen(
+  page: Page,
+  sandbox: Sandbox,
+  look: Look,
+  path: string,
+  drawn: string,
+): Promise<Locator> {
+  await openApp(page, sandbox, path, `device=${look.device}`);
+  await expect(screenTitle(page)).not.toBeEmpty();
+  await expect(shownPage(page).locator(drawn).first()).toBeVisible();
+  return shownPage(page);
+}
+
+async function shown(locator: Locator): Promise<Locator> {
+  await expect(locator).toBeVisible();
+  return locator;
+}
+
+/** A dialog once its layout is up. */
+async function openDialog(page: Page): Promise<Locator> {
+  const modal = dialog(page);
+  await expect(modal.locator('ion-header ion-title')).toBeVisible();
+  await expect(modal.locator('ion-button, button').first()).toBeVisible();
+  return modal;
+}
+
+const PUBLISHED = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    async open(page, sandbox, _context, look) {
+      await openApp(page, sandbox, '/login', `device=${look.device}`);
+      await expect(screenTitle(page)).not.toBeEmpty();
+      return shown(shownPage(page).locator('form, app-credentials-form').first());
+    },
+  },
+  {
+    name: 'customer-card notice',
+    async open(page, sandbox, _context, look) {
+      await openApp(page, sandbox, '/login', `device=${look.device}`);
+      await expect.poll(() => stored(page, 'device')).toContain('"id"');
+      await logInAnyLanguage(page, 'W123456789', 'sandbox-card-1');
+      return openDialog(page);
+    },
+  },
+  {
+    name: 'disabled-account notice',
+    async open(page, sandbox, _context, look) {
+      await openApp(page, sandbox, '/login', `device=${look.device}`);
+      await expect.poll(() => stored(page, 'device')).toContain('"id"');
+      await logInAnyLanguage(page, 'test.noprovider', 'sandbox-noprovider-1');
+      return openDialog(page);
+    },
+  },
+  {
+    name: 'tutorial',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
+      await page.evaluate(() => void window.orveloDebug?.openTutorial());
+      return openDialog(page);
+    },
+  },
+  {
+    name: 're-login',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
+      await page.evaluate(() => void window.orveloDebug?.openRelogin('test.anna'));
+      return openDialog(page);
+    },
+  },
+  {
+    name: 'side menu',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
+      await openMenu(page);
+      return shown(page.locator('ion-menu'));
+    },
+  },
+  {
+    name: 'shop',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/shop', 'button.product');
+    },
+  },
+  {
+    name: 'bonus',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/bonus/4', 'dl.rows .amount');
+    },
+  },
+  {
+    name: 'store search',
+    knownLoss: STORE_ROWS,
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/pos', 'ul.stores button.store');
+    },
+  },
+  {
+    name: 'store choice',
+    knownLoss: STORE_ROWS,
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/pos/4/true', 'ul.stores button.store');
+    },
+  },
+  {
+    name: 'store details',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, `/app/posdetails/${GRABEN}`, '.card .title');
+    },
+  },
+  {
+    name: 'products of a store',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, `/app/products/${GRABEN}`, 'button.product');
+    },
+  },
+  {
+    name: 'paycode',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, `/app/paycode/4/true/${GRABEN}`, '.code');
+    },
+  },
+  {
+    name: 'paycode with the customer block',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, `/app/paycode/3/false/${BERLIN_KIOSK}`, '.customer');
+    },
+  },
+  {
+    name: 'instructions',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/instructions/Tobaccoland%20AT', 'img');
+    },
+  },
+  {
+    name: 'success screen',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/success/none', 'ion-content');
+    },
+  },
+  {
+    name: 'success dialog',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      await appScreen(page, sandbox, look, `/app/paycode/4/true/${GRABEN}`, '.code');
+      const code = ((await shownPage(page).locator('.code').textContent()) ?? '').replace(
+        /\s/g,
+        '',
+      );
+      await sandbox.admin('POST', 'pay', { code });
+      // Pushed to the emulated phone; the refresh button asks as well.
+      await shownPage(page).locator('section.status button').click();
+      return openDialog(page);
+    },
+  },
+  {
+    name: 'update screen',
+    async open(page, sandbox, _context, look) {
+      await sandbox.admin('POST', 'update', { manifest: PUBLISHED });
+      await openApp(page, sandbox, '/login', `device=${look.device}&version=1.2.0&code=12`);
+      await expect(screenTitle(page)).not.toBeEmpty();
+      await page.evaluate(() => window.orveloDebug?.offerUpdate());
+      await page.locator('app-update-bar button').click();
+      return shown(shownPage(page).locator('ion-content'));
+    },
+  },
+  {
+    name: 'apply-update dialog',
+    androidOnly: true,
+    async open(page, sandbox, _context, look) {
+      await sandbox.admin('POST', 'update', { manifest: PUBLISHED });
+      // The package waits, so the dialog stays up while it is looked at.
+      await sandbox.admin('POST', 'overrides', { path: '/download/*.apk', delayMs: 60_000 });
+      await openApp(page, sandbox, '/login', `device=${look.device}&version=1.2.0&code=12`);
+      await page.locator('app-update-bar button').click();
+      const apply = shownPage(page).locator('ion-button.apply');
+      await expect(apply).not.toHaveClass(/button-disabled/);
+      await apply.click();
+      const modal = dialog(page);
+      await expect(modal.getByRole('progressbar')).toBeVisible();
+      return modal;
+    },
+  },
+];
+
+/** The login form in whichever language is shown. */
+async function logInAnyLanguage(page: Page, username: string, password: string): Promise<void> {
+  const screen = shownPage(page);
+  const inputs = screen.locator('input');
+  await inputs.nth(0).fill(username);
+  await inputs.nth(1).fill(password);
+  await screen.locator('form ion-button.login-button').click();
+}
+
+/** Serious and critical violations, as "rule: target" lines (empty when there are none). */
+async function axeFindings(page: Page, include: Locator): Promise<string[]> {
+  // A tag the run can point axe at, whatever the locator is.
+  await include.evaluate((element) => element.setAttribute('data-axe-scope', ''));
+  const results = await new AxeBuilder({ page })
+    .include('[data-axe-scope]')
+    .withTags(WCAG_22_AA)
+    .analyze();
+  await include.evaluate((element) => element.removeAttribute('data-axe-scope'));
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    );
+}
+
+/** Buttons of the scope without an accessible name, as the accessibility tree has them. */
+async function unnamedButtons(scope: Locator): Promise<string[]> {
+  const tree = await scope.ariaSnapshot();
+  return tree.split('\n').filter((line) => /^\s*- button(?: \[[^\]]*\])*:?$/.test(line));
+}
+
+/**
+ * Text at twice its size (the phone's font scale): what is cut off or pushed out sideways,
+ * as "element: problem" lines. Asserts first that the text did grow.
+ */
+async function lostAtDoubleText(page: Page, scope: Locator): Promise<string[]> {
+  const before = await scope.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  const after = await scope.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect(after).toBeGreaterThanOrEqual(before * 1.9);
+  return scope.evaluate((root) => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const describe = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 30)}"`;
+    const visit = (node: Element | ShadowRoot) => {
+      for (const e of Array.from(node.children)) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden') continue;
+        // Text for screen readers only (a live region clipped to nothing) is not lost.
+        if (style.clipPath === 'inset(50%)' || style.clip === 'rect(0px, 0px, 0px, 0px)') continue;
+        const ownText = Array.from(e.childNodes).some(
+          (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '',
+        );
+        if (ownText) {
+          const box = e.getBoundingClientRect();
+          if (box.width > 0 && box.right > width + 1)
+            problems.push(`${describe(e)}: past the right edge`);
+          const clips = /hidden|clip/.test(style.overflowX + style.overflowY);
+          if (clips && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1))
+            problems.push(`${describe(e)}: cut off`);
+          if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+            problems.push(`${describe(e)}: shortened with an ellipsis`);
+        }
+        if (e.shadowRoot) visit(e.shadowRoot);
+        visit(e);
+      }
+    };
+    visit(root);
+    return problems;
+  });
+}
+
+const LOOKS: Look[] = [
+  { lang: 'en', locale: 'en-GB', device: 'android' },
+  { lang: 'de', locale: 'de-AT', device: 'android' },
+  { lang: 'en', locale: 'en-GB', device: 'ios' },
+  { lang: 'de', locale: 'de-AT', device: 'ios' },
+];
+
+for (const look of LOOKS) {
+  test.describe(`${look.lang}, ${look.device} look`, () => {
+    test.use({ locale: look.locale, viewport: SMALL_PHONE });
+
+    for (const screen of SCREENS) {
+      if (screen.androidOnly && look.device !== 'android') continue;
+      test(`${screen.name}: no serious finding, every button named, nothing lost at 200 % text`, async ({
+        page,
+        sandbox,
+        context,
+      }) => {
+        const scope = await screen.open(page, sandbox, context, look);
+        await expect(page.locator('html')).toHaveAttribute('lang', look.lang);
+        const findings = await axeFindings(page, scope);
+        const unnamed = await unnamedButtons(scope);
+        console.log(
+          `axe ${look.lang}/${look.device} ${screen.name}: ${findings.length} serious or critical`,
+        );
+        expect(findings).toEqual([]);
+        expect(unnamed).toEqual([]);
+        const lost = await lostAtDoubleText(page, scope);
+        const known = screen.knownLoss;
+        if (known && lost.length > 0)
+          test
+            .info()
+            .annotations.push({ type: 'known loss at 200 % text', description: known.what });
+        expect(lost.filter((line) => !known || !line.startsWith(known.lines))).toEqual([]);
+      });
+    }
+  });
+}
+
+/** Where the focus is: the dialog it sits in, and a mark set on the element that had it. */
+function focusState(page: Page) {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const host = document.activeElement;
+    return {
+      inDialog: Boolean(host?.closest('ion-modal')),
+      marked: Boolean(host?.closest('[data-focus-mark]')),
+    };
+  });
+}
+
+interface FocusCase {
+  name: string;
+  /** Puts the focus on the control the customer is on, and marks it. */
+  start(page: Page, sandbox: Sandbox, context: BrowserContext): Promise<void>;
+  open(page: Page): Promise<void>;
+  close(page: Page): Promise<void>;
+}
+
+async function dismissDialog(page: Page): Promise<void> {
+  await dialog(page).evaluate((m) =>
+    (m as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+  );
+}
+
+async function focusMenuButton(page: Page, sandbox: Sandbox, context: BrowserContext) {
+  await loggedIn(page, sandbox, context);
+  await appScreen(page, sandbox, LOOKS[0], '/app/shop', 'button.product');
+  const button = shownPage(page).locator('ion-menu-button');
+  await button.evaluate((b) => b.setAttribute('data-focus-mark', ''));
+  // The native button inside the element takes the focus.
+  await button.locator('button').focus();
+}
+
+const FOCUS_CASES: FocusCase[] = [
+  // Before any case that seeds a login into the page.
+  {
+    name: 'customer-card notice, closed with its cross',
+    async start(page, sandbox) {
+      await openApp(page, sandbox, '/login');
+      await expect.poll(() => stored(page, 'device')).toContain('"id"');
+      const screen = shownPage(page);
+      await screen.locator('input').nth(0).fill('W123456789');
+      await screen.locator('input').nth(1).fill('sandbox-card-1');
+      const button = screen.locator('form ion-button.login-button');
+      await button.evaluate((b) => b.setAttribute('data-focus-mark', ''));
+      await button.locator('button').focus();
+    },
+    open: (page) => page.keyboard.press('Enter'),
+    close: (page) => dialog(page).getByRole('button', { name: 'Close' }).click(),
+  },
+  {
+    name: 'tutorial',
+    start: focusMenuButton,
+    open: (page) => page.evaluate(() => void window.orveloDebug?.openTutorial()),
+    close: dismissDialog,
+  },
+  {
+    name: 're-login',
+    start: focusMenuButton,
+    open: (page) => page.evaluate(() => void window.orveloDebug?.openRelogin('test.anna')),
+    close: dismissDialog,
+  },
+];
+
+test.describe('focus and dialogs', () => {
+  test.use({ viewport: SMALL_PHONE });
+
+  test('a dialog takes the focus when shown and gives it back when closed', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    for (const entry of FOCUS_CASES) {
+      await sandbox.admin('POST', 'reset');
+      await entry.start(page, sandbox, context);
+      expect(await focusState(page), `${entry.name}: before`).toEqual({
+        inDialog: false,
+        marked: true,
+      });
+      await entry.open(page);
+      await openDialog(page);
+      await expect
+        .poll(() => focusState(page), { message: `${entry.name}: shown` })
+        .toEqual({
+          inDialog: true,
+          marked: false,
+        });
+      await entry.close(page);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect
+        .poll(() => focusState(page), { message: `${entry.name}: closed` })
+        .toEqual({
+          inDialog: false,
+          marked: true,
+        });
+    }
+  });
+});
