@@ -96,12 +96,16 @@ test.describe('login', () => {
 
   test('a wrong password shows the failure popup and stores nothing', async ({ page, sandbox }) => {
     await freshLoginScreen(page, sandbox);
-    // The spinner's element arrives with the first press, not with the start.
-    expect(await page.evaluate(() => customElements.get('ion-spinner') === undefined)).toBe(true);
+    // The spinner's and the overlays' elements arrive with their first use, not with the start.
+    const defined = () =>
+      page.evaluate(() =>
+        ['ion-spinner', 'ion-alert', 'ion-modal'].map((n) => customElements.get(n) !== undefined),
+      );
+    expect(await defined()).toEqual([false, false, false]);
     await logIn(page, 'test.anna', 'not-the-password');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Log in not possible');
-    expect(await page.evaluate(() => customElements.get('ion-spinner') !== undefined)).toBe(true);
+    expect((await defined()).slice(0, 2)).toEqual([true, true]);
     await shot(page, 'login-failure');
     expect(await stored(page, 'account')).toBeNull();
     expect(await tracked(page)).toEqual(

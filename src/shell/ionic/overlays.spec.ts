@@ -30,13 +30,10 @@ describe('IonicOverlays', () => {
     document.querySelectorAll('ion-modal, ion-alert').forEach((el) => el.remove());
   });
 
+  // That the elements are not defined before the first overlay is checked in a fresh page by
+  // the login's browser test; test files here may share one page, where another file defined them.
   it('define the overlay elements with the first overlay, and give a layout its inputs', async () => {
     const ionic = overlays();
-    expect([customElements.get('ion-modal'), customElements.get('ion-alert')]).toEqual([
-      undefined,
-      undefined,
-    ]);
-
     const modal = await ionic.createModal({
       component: Layout,
       componentProps: { fields: { name: 'Eve' } },
