@@ -1,4 +1,4 @@
-import { expect, openApp, screenTitle, test } from './helpers';
+import { dialog, expect, openApp, screenTitle, seedLogin, shownPage, test } from './helpers';
 
 for (const [locale, placeholder, title] of [
   ['de-AT', 'Orvelo Benutzername', 'Anmelden'],
@@ -37,5 +37,24 @@ test.describe('language switch', () => {
     });
     await page.reload();
     await expect(page.getByPlaceholder('Orvelo kullanıcı adı')).toBeVisible();
+  });
+});
+
+test.describe('icon-only buttons', () => {
+  test.use({ locale: 'de-AT' });
+
+  test('the menu button is named in the language of the texts', async ({ page, sandbox }) => {
+    await seedLogin(page, sandbox);
+    await openApp(page, sandbox, '/app/shop');
+    await expect(shownPage(page).getByRole('button', { name: 'Menü' })).toBeVisible();
+  });
+
+  test("the dialogs' cross is named in it too", async ({ page, sandbox }) => {
+    await openApp(page, sandbox, '/login');
+    const screen = shownPage(page);
+    await screen.getByPlaceholder('Orvelo Benutzername').fill('W123456789');
+    await screen.getByPlaceholder('Passwort').fill('sandbox-card-1');
+    await screen.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
   });
 });

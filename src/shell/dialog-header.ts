@@ -10,6 +10,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { TextDirective } from '../texts/text.directive';
+import { PlainTextPipe } from '../texts/text.pipe';
 
 /** The header bar of a full-screen dialog, with an optional close cross. */
 @Component({
@@ -20,7 +21,7 @@ import { TextDirective } from '../texts/text.directive';
         <ion-title class="ion-text-center"><span [appText]="title()"></span></ion-title>
         @if (closable()) {
           <ion-buttons slot="end">
-            <ion-button (click)="closed.emit()" aria-label="Close">
+            <ion-button (click)="closed.emit()" [attr.aria-label]="'general.close' | plainText">
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -34,7 +35,16 @@ import { TextDirective } from '../texts/text.directive';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, TextDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TextDirective,
+    PlainTextPipe,
+  ],
 })
 export class DialogHeader {
   readonly title = input.required<string>();

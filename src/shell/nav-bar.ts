@@ -7,6 +7,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TextDirective } from '../texts/text.directive';
+import { PlainTextPipe } from '../texts/text.pipe';
 
 /**
  * The navigation bar of a framed screen: centred title, the menu button, and the icon-only
@@ -19,8 +20,11 @@ import { TextDirective } from '../texts/text.directive';
   template: `
     <ion-toolbar color="dark">
       <ion-buttons slot="start">
-        <ion-back-button aria-label="Back"></ion-back-button>
-        <ion-menu-button menu="main" aria-label="Menu"></ion-menu-button>
+        <ion-back-button [attr.aria-label]="'general.back' | plainText"></ion-back-button>
+        <ion-menu-button
+          menu="main"
+          [attr.aria-label]="'general.menu' | plainText"
+        ></ion-menu-button>
       </ion-buttons>
       @if (text(); as plain) {
         <ion-title class="ion-text-center"
@@ -37,7 +41,15 @@ import { TextDirective } from '../texts/text.directive';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, TextDirective],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    TextDirective,
+    PlainTextPipe,
+  ],
 })
 export class NavBar {
   /** Text key of the title. */

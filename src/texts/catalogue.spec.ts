@@ -5,7 +5,8 @@ import { deploymentTextValues } from './text-parser';
 
 /** Every key the app shows or keeps, by group. */
 const KEYS: Record<string, string[]> = {
-  general: ['pulltorefresh', 'back', 'update', 'name'],
+  // "menu" and "close" are the app's own: names of the icon-only buttons.
+  general: ['pulltorefresh', 'back', 'update', 'name', 'menu', 'close'],
   product: ['fail.title', 'fail.text', 'fail.now', 'fail.later', 'limited'],
   menu: [
     'main',
@@ -151,9 +152,9 @@ function flatten(
 const placeholders = (text: string) => [...text.matchAll(/{{\s?([^{}\s]*)\s?}}/g)].map((m) => m[1]);
 
 describe('text catalogues', () => {
-  // 119 keys of the shared catalogue and 4 of the app's own failure notices.
-  it('list 123 keys in all', () => {
-    expect(new Set(ALL_KEYS).size).toBe(123);
+  // 119 keys of the shared catalogue, 4 of the app's own failure notices, 2 button names.
+  it('list 125 keys in all', () => {
+    expect(new Set(ALL_KEYS).size).toBe(125);
   });
 
   describe.each(Object.keys(CATALOGUES))('%s', (lang) => {
