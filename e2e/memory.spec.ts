@@ -7,13 +7,30 @@ import {
   seedLogin,
   shownPage,
   stored,
-  test,
+  test as base,
   type Sandbox,
 } from './helpers';
 
 // Dialogs are made each time they are shown and the paycode screen on every visit: whatever
 // they leave behind adds up. 50 showings may grow the heap (after garbage collection) by at
 // most 1 MB.
+
+// With its optimising tiers on, V8 keeps compiling machine code for functions (the app's,
+// the frameworks' and Playwright's own injected script) as they turn hot, for hundreds of
+// showings: that code grew the heap by about 10 KB per paycode visit while objects, closures,
+// arrays and strings stayed flat between visit 40 and 160. It is the engine's cache, bounded
+// by the amount of code, not something a showing leaves behind; in the interpreter alone the
+// heap holds only what the page keeps, down to each function's bytecode.
+const test = base.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--js-flags=--no-sparkplug --no-maglev --no-opt'],
+      }),
+    { scope: 'worker' },
+  ],
+});
 
 const CYCLES = 50;
 // The first showings load their code and fill caches that are made once.
@@ -161,8 +178,6 @@ const DIALOGS: DialogCycle[] = [
 ];
 
 test.describe('heap after repeated showings', () => {
-  // Several minutes of showings: part of the longer set (npm run test:hardening).
-  test.skip(!process.env['HARDENING_FULL'], 'runs with npm run test:hardening');
   for (const entry of DIALOGS) {
     test(`${CYCLES} showings of the ${entry.name} dialog`, async ({ page, sandbox }) => {
       test.setTimeout(180_000);
