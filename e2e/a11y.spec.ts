@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
+  buyAtBackend,
   dialog,
   expect,
   openApp,
@@ -50,7 +51,7 @@ const STORE_ROWS = { what: 'store names in the fixed-height list rows', lines: '
 async function loggedIn(page: Page, sandbox: Sandbox, context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(VIENNA);
-  await seedLogin(page, sandbox);
+  return seedLogin(page, sandbox);
 }
 
 /** A screen of the logged-in app, reached by its path, once its title and content are up. */
@@ -78,6 +79,31 @@ async function openDialog(page: Page): Promise<Locator> {
   await expect(modal.locator('ion-header ion-title')).toBeVisible();
   await expect(modal.locator('ion-button, button').first()).toBeVisible();
   return modal;
+}
+
+/** Two paid purchases of the device (50€, then 100€); answers their ids in that order. */
+async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (const key of ['4', '3']) {
+    const id = await buyAtBackend(sandbox, deviceId, key);
+    await sandbox.admin('POST', 'pay', { transactionId: id });
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Waits until the emulated phone's push token is at the sandbox and its stream is open. */
+async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = await sandbox.admin<{
+        devices: { id: string; pushToken?: unknown }[];
+        pushStreams: number;
+      }>('GET', 'state');
+      const device = state.devices.find((d) => d.id === deviceId);
+      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
+    })
+    .toBe(true);
 }
 
 const PUBLISHED = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
@@ -221,6 +247,73 @@ export const SCREENS: Screen[] = [
       // Pushed to the emulated phone; the refresh button asks as well.
       await shownPage(page).locator('section.status button').click();
       return openDialog(page);
+    },
+  },
+  {
+    name: 'purchase list',
+    async open(page, sandbox, context, look) {
+      const { device } = await loggedIn(page, sandbox, context);
+      await paidPurchases(sandbox, device.id);
+      const screen = await appScreen(page, sandbox, look, '/app/transactions', 'ion-item');
+      await expect(screen.locator('ion-item')).toHaveCount(2);
+      return screen;
+    },
+  },
+  {
+    name: 'receipt',
+    async open(page, sandbox, context, look) {
+      const { device } = await loggedIn(page, sandbox, context);
+      const [, newest] = await paidPurchases(sandbox, device.id);
+      return appScreen(page, sandbox, look, `/app/transaction/${newest}`, '.paper address');
+    },
+  },
+  {
+    name: 'settings with the debug block',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/settings', 'app-debug-tools ion-card');
+    },
+  },
+  {
+    name: 'contact',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/contact', 'ion-button.mail');
+    },
+  },
+  {
+    name: 'how-to',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, '/app/howto', 'app-tutorial img');
+    },
+  },
+  {
+    name: 'legal page',
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      const screen = await appScreen(page, sandbox, look, '/app/webview/impressum', 'iframe');
+      // The document in its frame is looked at too: axe goes into frames of the page.
+      await expect(page.frameLocator('iframe.document').locator('body').first()).not.toBeEmpty();
+      return screen;
+    },
+  },
+  {
+    name: 'marketing push alert',
+    async open(page, sandbox, context, look) {
+      const { device } = await loggedIn(page, sandbox, context);
+      // The emulated phone: its token reaches the sandbox, its relay stream opens.
+      await openApp(page, sandbox, '/app/shop', `device=${look.device}`);
+      await expect(shownPage(page).locator('button.product').first()).toBeVisible();
+      await pushReady(sandbox, device.id);
+      await sandbox.admin('POST', 'push/marketing', {
+        deviceId: device.id,
+        text: 'Heute doppelte Punkte auf jede Aufladung!',
+      });
+      const alert = page.locator('ion-alert.pushPopup');
+      await expect(alert.locator('.alert-message')).toBeVisible();
+      await expect(alert.locator('button').first()).toBeVisible();
+      return alert;
     },
   },
   {

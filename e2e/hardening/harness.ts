@@ -128,7 +128,16 @@ export async function scriptTraces(page: Page): Promise<string[]> {
     const visit = (root: Document | ShadowRoot) => {
       for (const element of Array.from(root.querySelectorAll('*'))) {
         const tag = element.tagName.toLowerCase();
-        if (tag === 'iframe' || tag === 'object' || tag === 'embed' || tag === 'frame')
+        // The legal pages' frame: sandboxed with no permission, showing one of the app's files.
+        const ownDocument =
+          tag === 'iframe' &&
+          element.getAttribute('sandbox') === '' &&
+          (!element.hasAttribute('src') ||
+            (element as HTMLIFrameElement).src.startsWith(`${own}/templates/webviews/`));
+        if (
+          !ownDocument &&
+          (tag === 'iframe' || tag === 'object' || tag === 'embed' || tag === 'frame')
+        )
           found.push(`a ${tag} element`);
         if (tag === 'script') {
           const src = (element as HTMLScriptElement).src;

@@ -8,6 +8,7 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
   apiRequests,
+  buyAtBackend,
   expect,
   openApp,
   screenTitle,
@@ -110,7 +111,10 @@ async function check(
     return true;
   } catch (error) {
     const lines = String(error).split('\n');
-    const detail = [...lines.slice(0, 2), ...lines.filter((l) => /^\s*\+\s+\S/.test(l))];
+    const detail = [
+      ...lines.slice(0, 2),
+      ...lines.filter((l) => /^\s*(\+\s+\S|Locator:|Expected:|Received:)/.test(l)),
+    ];
     const failure = `${label}: ${detail.join(' ').replace(/\s+/g, ' ')}`;
     table.failures.push(failure);
     console.log(`failed: ${failure.slice(0, 400)}`);
@@ -156,6 +160,57 @@ async function goTo(page: Page, path: string): Promise<void> {
 async function realAnswer(sandbox: Sandbox, path: string, headers = { 'content-type': V }) {
   const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), { headers });
   return response.json();
+}
+
+/** Two paid purchases of the device; answers their ids, the newest last. */
+async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (const key of ['4', '3']) {
+    const id = await buyAtBackend(sandbox, deviceId, key);
+    await sandbox.admin('POST', 'pay', { transactionId: id });
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Waits until the emulated phone's push token is at the sandbox and its stream is open. */
+async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = await sandbox.admin<{
+        devices: { id: string; pushToken?: unknown }[];
+        pushStreams: number;
+      }>('GET', 'state');
+      const device = state.devices.find((d) => d.id === deviceId);
+      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
+    })
+    .toBe(true);
+}
+
+function trackedPushes(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === 'event.push').length,
+  );
+}
+
+/** A transaction path at the backend that is not one plain segment under the device. */
+async function oddTransactionPaths(sandbox: Sandbox): Promise<string[]> {
+  return (await apiRequests(sandbox))
+    .filter((r) => r.status === 400 || /\/transactions\/[^/]*\//.test(r.path))
+    .map((r) => `${r.method} ${r.path.slice(0, 80)}`);
+}
+
+/**
+ * Closes the popups shown. A tap while a popup is still coming in (a push at the start) can go
+ * unheard, so it is tapped until the popup has gone.
+ */
+async function closePopups(page: Page): Promise<void> {
+  await expect(async () => {
+    const popup = page.locator('ion-alert');
+    if ((await popup.count()) > 0)
+      await popup.last().locator('button').last().click({ timeout: 2_000 });
+    await expect(popup).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** A table's own counts; added to the run's tally when it ends, then its failures fail it. */
@@ -426,6 +481,179 @@ test.describe('hostile values', () => {
     endTable(table);
   });
 
+  test('transaction and invoice fields in the purchase list', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const run = await prepare(page, sandbox, context);
+    const table = newTable();
+    const seeded = await loggedInAt(run, '/app/success/none');
+    await paidPurchases(sandbox, seeded.device.id);
+    const [real] = (await realAnswer(
+      sandbox,
+      `/api/devices/${seeded.device.id}/transactions`,
+    )) as Record<string, unknown>[];
+    // Each field of its own per value, then whole records replaced: a purchase per value and
+    // variant, all in one answer.
+    const fields = ['id', 'title', 'invoiceNumber', 'purchasedAt', 'grossPrice', 'user'];
+    const records = ['product', 'invoice', 'account'];
+    const template: unknown[] = [];
+    const values: Record<string, HostileValue> = {};
+    HOSTILE_VALUES.forEach((value, i) => {
+      for (const key of [...fields, ...records]) values[`${key}${i}`] = value;
+      template.push({
+        ...real,
+        id: `§id${i}`,
+        product: { ...(real['product'] as object), 'product.title': `§title${i}` },
+        invoice: {
+          invoiceNumber: `§invoiceNumber${i}`,
+          purchasedAt: `§purchasedAt${i}`,
+          grossPrice: `§grossPrice${i}`,
+        },
+        account: { ...(real['account'] as object), partnerUserId: `§user${i}` },
+      });
+      template.push({
+        ...real,
+        id: `tx-hostile-${i}`,
+        product: `§product${i}`,
+        invoice: `§invoice${i}`,
+        account: `§account${i}`,
+      });
+    });
+    await check(run, table, 'purchase list', async () => {
+      await override(sandbox, {
+        path: '/api/devices/*/transactions',
+        method: 'GET',
+        status: 200,
+        body: withValues(template, values),
+      });
+      await goTo(page, '/app/transactions');
+      await expect(screenTitle(page)).toHaveText('Purchases');
+      await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
+      await expect(shownPage(page).locator('ion-item').first()).toBeVisible();
+      // Into the receipt of the first row that has one (its answer is the real one), and back.
+      await shownPage(page).locator('ion-item').first().click();
+      await expect.poll(() => page.url()).toMatch(/#\/app\/(transaction\/[^/]+|transactions)$/);
+      await expectUsable(page);
+      expect(await oddTransactionPaths(sandbox)).toEqual([]);
+    });
+    table.hostile += HOSTILE_VALUES.length * (fields.length + records.length);
+    endTable(table);
+  });
+
+  test('transaction and invoice fields on the receipt, and buying again from it', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    longTable();
+    test.setTimeout(360_000);
+    const run = await prepare(page, sandbox, context);
+    const table = newTable();
+    const seeded = await loggedInAt(run, '/app/success/none');
+    const [, newest] = await paidPurchases(sandbox, seeded.device.id);
+    const real = (await realAnswer(
+      sandbox,
+      `/api/devices/${seeded.device.id}/transactions/${newest}`,
+    )) as Record<string, unknown>;
+    const answer = {
+      ...real,
+      redeemBonus: '§v',
+      product: { ...(real['product'] as object), 'product.title': '§v', id: '§v' },
+      invoice: { invoiceNumber: '§v', purchasedAt: '§v', grossPrice: '§v' },
+      account: { ...(real['account'] as object), partnerUserId: '§v' },
+    };
+    for (const value of HOSTILE_VALUES) {
+      await check(run, table, `receipt / ${value.name}`, async () => {
+        await override(sandbox, {
+          path: '/api/devices/*/transactions/*',
+          method: 'GET',
+          status: 200,
+          body: withValues(answer, { v: value }),
+          once: true,
+        });
+        // An address of its own each time: a receipt already in the page stack is not loaded anew.
+        await goTo(page, `/app/transaction/tx-hostile-${HOSTILE_VALUES.indexOf(value)}`);
+        await overridesUsed(sandbox);
+        await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
+        await expectUsable(page);
+        // Whatever the snapshot holds, "buy again" leads to a store search.
+        await shownPage(page).locator('ion-button').filter({ hasText: 'Buy again' }).click();
+        await expect(page).toHaveURL(/#\/app\/pos(\/[^/]+)?$/);
+        await expectUsable(page);
+        await goTo(page, '/app/success/none');
+        await expect(screenTitle(page)).toHaveText('Purchase successful');
+      });
+      // Product title, product id, redeemBonus, invoice number, date, amount, user name.
+      table.hostile += 7;
+    }
+    endTable(table);
+  });
+
+  test('push notifications: titles, texts, payloads, transaction ids', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    longTable();
+    test.setTimeout(180_000);
+    const run = await prepare(page, sandbox, context);
+    const table = newTable();
+    const seeded = await loggedInAt(run, '/app/shop', 'device=android');
+    await pushReady(sandbox, seeded.device.id);
+    // What the relay streams: each notification a line of its own, as it does.
+    const notifications = [
+      { title: '§v', text: '§v', payload: { type: 'marketing' } },
+      { title: 'Orvelo Pay', text: 'Bezahlt', payload: { type: 'payment', transaction_id: '§v' } },
+      { title: 'DEVELOPMENT PUSH', text: '§v', payload: {} },
+      { title: 'Orvelo Pay', text: 'Hallo', payload: '§v' },
+      { title: 'Orvelo Pay', text: 'Hallo', payload: { type: '§v', transaction_id: '§v' } },
+    ];
+    for (const value of HOSTILE_VALUES) {
+      await check(
+        run,
+        table,
+        `push / ${value.name}`,
+        async () => {
+          const stream = notifications
+            .map((n) => `data: ${withValues(n, { v: value })}\n\n`)
+            .join('');
+          await override(sandbox, {
+            path: '/push/events/*',
+            method: 'GET',
+            status: 200,
+            type: 'text/event-stream; charset=utf-8',
+            body: `retry: 300\n${stream}`,
+            once: true,
+          });
+          // A new start of the phone opens the stream anew, which the override answers. (The app
+          // drops the query from its address: a plain reload would start a plain browser.)
+          await openApp(page, sandbox, '/app/shop', 'device=android');
+          await expect(screenTitle(page)).not.toBeEmpty();
+          await overridesUsed(sandbox);
+          await expect.poll(() => trackedPushes(page)).toBe(notifications.length);
+          await closePopups(page);
+          await expectUsable(page);
+          expect(await oddTransactionPaths(sandbox)).toEqual([]);
+          // The stream is open again at the relay, and a push after the hostile ones arrives.
+          await pushReady(sandbox, seeded.device.id);
+          await sandbox.admin('POST', 'push/marketing', {
+            deviceId: seeded.device.id,
+            text: 'Danach',
+          });
+          await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Danach');
+          await closePopups(page);
+        },
+        { recover: () => openApp(page, sandbox, '/app/shop', 'device=android') },
+      );
+      // Marketing title and text, payment transaction id, development text, payload, type.
+      table.hostile += 6;
+    }
+    endTable(table);
+  });
+
   test('route parameters of every state', async ({ page, sandbox, context }) => {
     longTable();
     test.setTimeout(180_000);
@@ -444,6 +672,8 @@ test.describe('hostile values', () => {
       (v: string) => `/app/posdetails/${v}`,
       (v: string) => `/app/success/${v}`,
       (v: string) => `/app/instructions/${v}`,
+      (v: string) => `/app/transaction/${v}`,
+      (v: string) => `/app/webview/${v}`,
     ];
     for (const value of HOSTILE_VALUES) {
       let segment: string;
@@ -545,7 +775,12 @@ interface RoadRequest {
   trigger(run: Run): Promise<void>;
   /** The customer is logged in when the request goes out. */
   loggedIn: boolean;
+  /** After a fault that has ended: what works again. */
+  recovers?(run: Run): Promise<void>;
 }
+
+/** The purchase the receipt rows open, and the emulated phone of the push relay rows. */
+const roadState = { receiptId: '', deviceId: '' };
 
 const REQUESTS: RoadRequest[] = [
   {
@@ -674,6 +909,56 @@ const REQUESTS: RoadRequest[] = [
     },
   },
   {
+    name: 'purchase list',
+    method: 'GET',
+    path: '/api/devices/*/transactions',
+    backend: true,
+    loggedIn: true,
+    async setUp(run) {
+      const seeded = await loggedInAt(run, '/app/success/none');
+      await paidPurchases(run.sandbox, seeded.device.id);
+    },
+    async trigger({ page }) {
+      await goTo(page, '/app/transactions');
+    },
+  },
+  {
+    name: 'receipt',
+    method: 'GET',
+    path: '/api/devices/*/transactions/*',
+    backend: true,
+    loggedIn: true,
+    async setUp(run) {
+      const seeded = await loggedInAt(run, '/app/success/none');
+      [, roadState.receiptId] = await paidPurchases(run.sandbox, seeded.device.id);
+    },
+    async trigger({ page }) {
+      await goTo(page, `/app/transaction/${roadState.receiptId}`);
+    },
+  },
+  {
+    name: 'push relay',
+    method: 'GET',
+    path: '/push/events/*',
+    backend: false,
+    loggedIn: true,
+    async setUp(run) {
+      const seeded = await loggedInAt(run, '/app/shop', 'device=android');
+      roadState.deviceId = seeded.device.id;
+      await pushReady(run.sandbox, seeded.device.id);
+    },
+    async trigger({ page, sandbox }) {
+      // A new start of the phone opens the stream anew.
+      await openApp(page, sandbox, '/app/shop', 'device=android');
+    },
+    async recovers({ page, sandbox }) {
+      await sandbox.admin('POST', 'push/marketing', { deviceId: roadState.deviceId, text: 'Da' });
+      await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Da', {
+        timeout: 15_000,
+      });
+    },
+  },
+  {
     name: 'manifest',
     method: 'GET',
     path: '/download/update-android-app.json',
@@ -754,6 +1039,7 @@ test.describe('faults at every request', () => {
               // The faulty answer has been taken.
               await overridesUsed(sandbox);
               if (fault.late) await page.clock.fastForward(31_000);
+              else await request.recovers?.(run);
               if (loggingOut) {
                 await expect(screenTitle(page)).toHaveText('Log in');
                 await expect.poll(() => stored(page, 'account')).toBeNull();

@@ -74,6 +74,8 @@ export interface PurchaseRow {
     }
     ion-label p {
       font-size: 13px;
+      /* The iOS look's light grey is too faint on white. */
+      color: var(--ion-color-medium-shade, #555);
     }
   `,
   host: { class: 'ion-page' },
