@@ -32,9 +32,11 @@ export interface PurchaseRow {
   template: `
     <ion-header><app-nav-bar title="screen.transactions" /></ion-header>
     <ion-content [attr.aria-busy]="isLoading()">
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-        <ion-refresher-content [pullingText]="'general.pulltorefresh' | plainText" />
-      </ion-refresher>
+      @if (settled()) {
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content [pullingText]="'general.pulltorefresh' | plainText" />
+        </ion-refresher>
+      }
       @if (isLoading()) {
         <div class="loading"><ion-spinner name="crescent" /></div>
       }
@@ -101,6 +103,12 @@ export class TransactionsCtrl {
   readonly rows = signal<PurchaseRow[]>([]);
   /** True while a load that is not a pull-to-refresh is under way. */
   readonly isLoading = signal(false);
+  /**
+   * The refresher sets itself up over several turns and fails when its screen goes meanwhile
+   * (a 401 to the list leaves for the login at once): it comes once the screen has entered
+   * and is not leaving.
+   */
+  readonly settled = signal(false);
   /** The last load got no list: the rows shown stay, and the screen says so. */
   readonly failed = signal(false);
 
@@ -109,6 +117,14 @@ export class TransactionsCtrl {
   }
 
   /** Each showing, the first included, starts from an empty list. */
+  ionViewDidEnter(): void {
+    this.settled.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.settled.set(false);
+  }
+
   ionViewWillEnter(): void {
     this.reload();
   }
