@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
-  buyAtBackend,
   dialog,
   expect,
   openApp,
   openMenu,
+  paidPurchases,
+  pushReady,
   screenTitle,
   seedLogin,
   shownPage,
@@ -79,31 +80,6 @@ async function openDialog(page: Page): Promise<Locator> {
   await expect(modal.locator('ion-header ion-title')).toBeVisible();
   await expect(modal.locator('ion-button, button').first()).toBeVisible();
   return modal;
-}
-
-/** Two paid purchases of the device (50€, then 100€); answers their ids in that order. */
-async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
-  const ids: string[] = [];
-  for (const key of ['4', '3']) {
-    const id = await buyAtBackend(sandbox, deviceId, key);
-    await sandbox.admin('POST', 'pay', { transactionId: id });
-    ids.push(id);
-  }
-  return ids;
-}
-
-/** Waits until the emulated phone's push token is at the sandbox and its stream is open. */
-async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const state = await sandbox.admin<{
-        devices: { id: string; pushToken?: unknown }[];
-        pushStreams: number;
-      }>('GET', 'state');
-      const device = state.devices.find((d) => d.id === deviceId);
-      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
-    })
-    .toBe(true);
 }
 
 const PUBLISHED = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };

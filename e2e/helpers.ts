@@ -278,3 +278,36 @@ export async function buyAtBackend(
   if (!response.ok) throw new Error(`purchase: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { id: string }).id;
 }
+
+/** The events of one name that the app formed, as the sandbox build's test hook saw them. */
+export function tracked(page: Page, name: string) {
+  return page.evaluate(
+    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
+    name,
+  );
+}
+
+/** Two paid purchases of the device (50€, then 100€); answers their ids in that order. */
+export async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
+  const ids: string[] = [];
+  for (const key of ['4', '3']) {
+    const id = await buyAtBackend(sandbox, deviceId, key);
+    await sandbox.admin('POST', 'pay', { transactionId: id });
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Waits until the emulated phone's push token is at the sandbox and its stream is open. */
+export async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const state = await sandbox.admin<{
+        devices: { id: string; pushToken?: unknown }[];
+        pushStreams: number;
+      }>('GET', 'state');
+      const device = state.devices.find((d) => d.id === deviceId);
+      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
+    })
+    .toBe(true);
+}

@@ -5,11 +5,13 @@ import {
   expect,
   openApp,
   openMenu,
+  paidPurchases,
   screenTitle,
   seedLogin,
   shownPage,
   stored,
   test,
+  tracked,
   type Sandbox,
 } from './helpers';
 
@@ -18,13 +20,6 @@ import {
 const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
 const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
-}
 
 /** Answered requests for the device's transaction list. */
 async function listAnswers(sandbox: Sandbox): Promise<number> {
@@ -41,12 +36,7 @@ function rows(page: Page) {
 
 /** Two paid purchases of the device, the 100€ one made and paid last. */
 async function twoPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
-  const ids: string[] = [];
-  for (const key of ['4', '3']) {
-    const id = await buyAtBackend(sandbox, deviceId, key);
-    await sandbox.admin('POST', 'pay', { transactionId: id });
-    ids.push(id);
-  }
+  const ids = await paidPurchases(sandbox, deviceId);
   // One more that is not paid: it is not listed.
   await buyAtBackend(sandbox, deviceId, '5');
   return ids;

@@ -9,6 +9,7 @@ import {
   shownPage,
   stored,
   test,
+  tracked,
   type Sandbox,
 } from './helpers';
 
@@ -46,13 +47,6 @@ interface FullRequest {
 async function allowPosition(context: BrowserContext, position = VIENNA): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
-}
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
 }
 
 /** The transaction creations the sandbox saw. */
@@ -114,7 +108,10 @@ test.describe('a purchase', () => {
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     const shown = (await paycodeText(page).textContent()) ?? '';
     const barcode = shownPage(page).getByRole('img', { name: /^Your paycode: / });
-    const spelled = shown.split(' ').map((group) => [...group].join(' ')).join(', ');
+    const spelled = shown
+      .split(' ')
+      .map((group) => [...group].join(' '))
+      .join(', ');
     await expect(barcode).toHaveAccessibleName(`Your paycode: ${spelled}`);
     // Black bars 95 px high on white, whatever the theme.
     await expect(barcode.locator(':scope > rect')).toHaveAttribute('fill', '#ffffff');
@@ -140,9 +137,9 @@ test.describe('a purchase', () => {
       'redeemBonus',
     ]);
     expect(creation.body).toMatchObject({ redeemBonus: true, product: { 'product.title': '50€' } });
-    const transactionId = JSON.parse(
-      (await stored(page, 'paycodes')) ?? '{}',
-    )['test.anna']['4']['true'].id as string;
+    const transactionId = JSON.parse((await stored(page, 'paycodes')) ?? '{}')['test.anna']['4'][
+      'true'
+    ].id as string;
 
     await payAtTerminal(context, sandbox, shown);
 
@@ -202,7 +199,10 @@ test.describe('a purchase', () => {
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await expect(paycodeText(page)).not.toHaveText(first ?? '');
     const made = await creations(sandbox);
-    expect(made.map((r) => (r.body as { redeemBonus: boolean }).redeemBonus)).toEqual([true, false]);
+    expect(made.map((r) => (r.body as { redeemBonus: boolean }).redeemBonus)).toEqual([
+      true,
+      false,
+    ]);
   });
 
   test('a Tobaccoland store: the six-character code with a hair space, and its cashier picture', async ({
@@ -213,7 +213,9 @@ test.describe('a purchase', () => {
     await openApp(page, sandbox, `/app/paycode/5/false/${TRAFIK}`);
     await expect(paycodeText(page)).toHaveText(new RegExp(`^[A-Z0-9]{3}${HAIR_SPACE}[A-Z0-9]{3}$`));
     const code = (await paycodeText(page).textContent()) ?? '';
-    await expect(shownPage(page).getByRole('img', { name: /^Your paycode: / })).toHaveAccessibleName(
+    await expect(
+      shownPage(page).getByRole('img', { name: /^Your paycode: / }),
+    ).toHaveAccessibleName(
       `Your paycode: ${[...code.slice(0, 3)].join(' ')}, ${[...code.slice(4)].join(' ')}`,
     );
     await expect(shownPage(page).locator('img.partner-logo')).toHaveAttribute(
@@ -228,7 +230,9 @@ test.describe('a purchase', () => {
     await expect(page).toHaveURL(/#\/app\/instructions\/Tobaccoland%20AT$/);
     const picture = shownPage(page).getByRole('img', { name: /Tobaccoland AT/ });
     await expect(picture).toHaveAttribute('src', 'img/pos-instructions/at.tobaccoland.svg');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('a German store shows the customer block, and its partner known only to the configuration still gets a paycode', async ({

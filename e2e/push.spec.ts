@@ -4,11 +4,13 @@ import {
   dialog,
   expect,
   openApp,
+  pushReady,
   screenTitle,
   seedLogin,
   shownPage,
   stored,
   test,
+  tracked,
   type Sandbox,
 } from './helpers';
 
@@ -21,24 +23,6 @@ const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
 interface SandboxState {
   devices: { id: string; pushToken?: unknown }[];
   pushStreams: number;
-}
-
-/** Waits until the phone's token is stored at the sandbox and its stream is open. */
-async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const state = await sandbox.admin<SandboxState>('GET', 'state');
-      const device = state.devices.find((d) => d.id === deviceId);
-      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
-    })
-    .toBe(true);
-}
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
 }
 
 /** A logged-in emulated phone on a screen, ready for pushes. */

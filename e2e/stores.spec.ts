@@ -7,6 +7,7 @@ import {
   seedLogin,
   shownPage,
   test,
+  tracked,
   type Sandbox,
 } from './helpers';
 
@@ -62,13 +63,6 @@ async function storeSearches(sandbox: Sandbox): Promise<string[]> {
 
 async function requestsTo(sandbox: Sandbox, prefix: string) {
   return sandbox.admin<{ path: string }[]>('GET', `requests?prefix=${prefix}`);
-}
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
 }
 
 /** Whether a row's logo has loaded and covers the placeholder. */

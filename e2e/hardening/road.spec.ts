@@ -8,9 +8,10 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
   apiRequests,
-  buyAtBackend,
   expect,
   openApp,
+  paidPurchases,
+  pushReady,
   screenTitle,
   seedLogin,
   shownPage,
@@ -160,31 +161,6 @@ async function goTo(page: Page, path: string): Promise<void> {
 async function realAnswer(sandbox: Sandbox, path: string, headers = { 'content-type': V }) {
   const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), { headers });
   return response.json();
-}
-
-/** Two paid purchases of the device; answers their ids, the newest last. */
-async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise<string[]> {
-  const ids: string[] = [];
-  for (const key of ['4', '3']) {
-    const id = await buyAtBackend(sandbox, deviceId, key);
-    await sandbox.admin('POST', 'pay', { transactionId: id });
-    ids.push(id);
-  }
-  return ids;
-}
-
-/** Waits until the emulated phone's push token is at the sandbox and its stream is open. */
-async function pushReady(sandbox: Sandbox, deviceId: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const state = await sandbox.admin<{
-        devices: { id: string; pushToken?: unknown }[];
-        pushStreams: number;
-      }>('GET', 'state');
-      const device = state.devices.find((d) => d.id === deviceId);
-      return typeof device?.pushToken === 'string' && state.pushStreams > 0;
-    })
-    .toBe(true);
 }
 
 function trackedPushes(page: Page): Promise<number> {
