@@ -53,6 +53,8 @@ module.exports = tseslint.config(
   // What loads before the first screen. '@ionic/angular' and '@ionic/angular/standalone' are each
   // one module that imports every component Ionic wraps, so one import here puts every Ionic
   // component a lazy screen uses into the start-up chunk: start-up code uses src/shell/ionic.
+  // Ionic's index of core helpers imports every overlay controller and page transition; start-up
+  // code takes its helpers from the entry scripts/ionic-start-entry.mjs writes.
   // DOMPurify loads with the first value that needs it.
   {
     files: ['src/**/*.ts'],
@@ -68,6 +70,7 @@ module.exports = tseslint.config(
       'src/shell/dialog-header.ts',
       'src/shell/nav-bar.ts',
       'src/shell/title-screen.ts',
+      'src/shell/ionic/overlay-controllers.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -80,6 +83,11 @@ module.exports = tseslint.config(
                 'Start-up code uses the wrappers in src/shell/ionic and @ionic/angular/common.',
               allowTypeImports: true,
             })),
+            {
+              name: '@ionic/core/components',
+              message: 'Start-up code takes core helpers from @ionic/core/components/start-helpers.js.',
+              allowTypeImports: true,
+            },
             {
               name: 'dompurify',
               message: 'DOMPurify loads on demand (ValueCleaner in src/texts/text-parser.ts).',

@@ -81,23 +81,37 @@ async function startupBenchmark() {
     ],
   });
 
-  // Checked on every frame: marks the moment the first screen is laid out and which resources had
-  // arrived by then, so scripts fetched later (lazy chunks) are not counted.
+  // Marks the moment the first screen is laid out with a height and which resources had arrived
+  // by then, so scripts fetched later (lazy chunks) are not counted. The element is looked for on
+  // every frame, and its size is read from a resize observer, which reports the layout the page
+  // makes anyway: reading the size directly would make the page lay out a half-built screen
+  // once more on every frame, work that only the measuring causes.
   const watchFirstScreen = (selector) => {
     // Room for every resource of a load; the default buffer drops entries past 250.
     performance.setResourceTimingBufferSize(2000);
-    const check = () => {
-      const element = document.querySelector(selector);
-      if (element && element.getBoundingClientRect().height > 0) {
-        window.__firstScreen = {
-          at: performance.now(),
-          loaded: performance.getEntriesByType('resource').map((entry) => entry.name),
-        };
-      } else {
-        requestAnimationFrame(check);
+    let watched;
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.contentRect.height > 0 && entry.target.matches(selector)) {
+          window.__firstScreen ??= {
+            at: performance.now(),
+            loaded: performance.getEntriesByType('resource').map((resource) => resource.name),
+          };
+          sizes.disconnect();
+        }
       }
+    });
+    const look = () => {
+      if (window.__firstScreen !== undefined) return;
+      const element = document.querySelector(selector);
+      if (element && element !== watched) {
+        if (watched) sizes.unobserve(watched);
+        watched = element;
+        sizes.observe(element);
+      }
+      requestAnimationFrame(look);
     };
-    requestAnimationFrame(check);
+    requestAnimationFrame(look);
   };
 
   const gzipSizes = new Map();

@@ -28,6 +28,14 @@ const files = {
     "import { IonButton } from '@ionic/angular/standalone';\nexport const b = IonButton;\n",
   'src/account/shop.ctrl.ts':
     "import { IonButton } from '@ionic/angular/standalone';\nexport const b = IonButton;\n",
+  'src/shell/platform-check.ts':
+    "import { isPlatform } from '@ionic/core/components';\nexport const p = isPlatform;\n",
+  'src/shell/platform-entry.ts':
+    "import { isPlatform } from '@ionic/core/components/start-helpers.js';\n" +
+    "import type { IonicConfig } from '@ionic/core/components';\n" +
+    'export const p: IonicConfig | typeof isPlatform = isPlatform;\n',
+  'src/stores/map.ctrl.ts':
+    "import { createGesture } from '@ionic/core/components';\nexport const g = createGesture;\n",
 };
 for (const [path, text] of Object.entries(files)) {
   mkdirSync(dirname(join(tree, path)), { recursive: true });
@@ -72,4 +80,12 @@ test("Ionic's all-components entry fails on the start-up path, not in a screen",
     '@typescript-eslint/no-restricted-imports',
   ]);
   assert.deepEqual(rulesFailing('src/account/shop.ctrl.ts'), []);
+});
+
+test("Ionic's index of core helpers fails on the start-up path; its start entry and types do not", () => {
+  assert.deepEqual(rulesFailing('src/shell/platform-check.ts'), [
+    '@typescript-eslint/no-restricted-imports',
+  ]);
+  assert.deepEqual(rulesFailing('src/shell/platform-entry.ts'), []);
+  assert.deepEqual(rulesFailing('src/stores/map.ctrl.ts'), []);
 });

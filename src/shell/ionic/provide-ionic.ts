@@ -6,7 +6,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+// Not the index: it brings every overlay controller and page transition (scripts/ionic-start-entry.mjs).
+import { initialize } from '@ionic/core/components/start-helpers.js';
 
 export type IonicSettings = IonicConfig & {
   /** Dialog layouts get their properties through `setInput`, so signal inputs work. */
