@@ -164,6 +164,8 @@ export async function seedLogin(
   account.token_acquired = new Date().toISOString();
   const stored: Record<string, unknown> = { device, account, ...extra };
   await page.addInitScript((entries: Record<string, unknown>) => {
+    // Only the app's own document: in its sandboxed legal-page frame storage would throw.
+    if (window !== window.top) return;
     // Only the first load of the test starts from these; later reloads keep what the app stored.
     if (sessionStorage.getItem('e2e.seeded')) return;
     sessionStorage.setItem('e2e.seeded', '1');

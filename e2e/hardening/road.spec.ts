@@ -84,6 +84,9 @@ interface CaseOptions {
   recover?: () => Promise<void>;
 }
 
+// eslint-disable-next-line no-control-regex
+const COLOUR_CODES = /\u001b\[[\d;]*m/g;
+
 /**
  * Runs one case and checks it; a failing case is counted and named, and the page is
  * reloaded so the next row starts from a sound app.
@@ -111,7 +114,8 @@ async function check(
       expect(after[key], `stored ${key}`).toBe((before as Record<string, string>)[key]);
     return true;
   } catch (error) {
-    const lines = String(error).split('\n');
+    // Without the colour codes of expect's messages, so the received lines are found.
+    const lines = String(error).replace(COLOUR_CODES, '').split('\n');
     const detail = [
       ...lines.slice(0, 2),
       ...lines.filter((l) => /^\s*(\+\s+\S|Locator:|Expected:|Received:)/.test(l)),
@@ -177,16 +181,19 @@ async function oddTransactionPaths(sandbox: Sandbox): Promise<string[]> {
 }
 
 /**
- * Closes the popups shown. A tap while a popup is still coming in (a push at the start) can go
- * unheard, so it is tapped until the popup has gone.
+ * Closes the popups shown, the top one first, each with one tap that must close it. A start
+ * can show two: a push beside the location question, which comes back every fifth start
+ * after a refusal.
  */
 async function closePopups(page: Page): Promise<void> {
-  await expect(async () => {
-    const popup = page.locator('ion-alert');
-    if ((await popup.count()) > 0)
-      await popup.last().locator('button').last().click({ timeout: 2_000 });
-    await expect(popup).toHaveCount(0, { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  const popups = page.locator('ion-alert');
+  while ((await popups.count()) > 0) {
+    const top = popups.last();
+    const id = await top.getAttribute('id');
+    expect(id, 'a popup has its id').toBeTruthy();
+    await top.locator('button').last().click();
+    await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
+  }
 }
 
 /** A table's own counts; added to the run's tally when it ends, then its failures fail it. */
@@ -509,6 +516,11 @@ test.describe('hostile values', () => {
       await expect(screenTitle(page)).toHaveText('Purchases');
       await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
       await expect(shownPage(page).locator('ion-item').first()).toBeVisible();
+      // However long a value, no row is taller than the screen: the rows below stay in reach.
+      const tallest = await shownPage(page)
+        .locator('ion-item')
+        .evaluateAll((items) => Math.max(...items.map((i) => i.getBoundingClientRect().height)));
+      expect(tallest).toBeLessThan(page.viewportSize()!.height);
       // Into the receipt of the first row that has one (its answer is the real one), and back.
       await shownPage(page).locator('ion-item').first().click();
       await expect.poll(() => page.url()).toMatch(/#\/app\/(transaction\/[^/]+|transactions)$/);
@@ -555,8 +567,11 @@ test.describe('hostile values', () => {
         await overridesUsed(sandbox);
         await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
         await expectUsable(page);
-        // Whatever the snapshot holds, "buy again" leads to a store search.
-        await shownPage(page).locator('ion-button').filter({ hasText: 'Buy again' }).click();
+        // Whatever the snapshot holds, "buy again" is on the first screen, whole, and leads to
+        // a store search.
+        const again = shownPage(page).locator('ion-button').filter({ hasText: 'Buy again' });
+        await expect(again).toBeInViewport({ ratio: 1 });
+        await again.click();
         await expect(page).toHaveURL(/#\/app\/pos(\/[^/]+)?$/);
         await expectUsable(page);
         await goTo(page, '/app/success/none');

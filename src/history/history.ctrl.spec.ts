@@ -183,19 +183,32 @@ describe('TransactionCtrl', () => {
     const { name, street, city, country } = bed.config.seller;
     expect(lines).toEqual([name, street, city, country]);
     expect(text()).toContain('[transaction.invoice]');
+    expect(values('.paper .failed')).toEqual(['']);
   });
 
-  it('without an answer shows its labels without values; buying again does nothing', async () => {
-    const { bed, ctrl, nav, values } = await receipt('tx-1');
-    ctrl.buyAgain();
-    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush('{}', { status: 404, statusText: 'x' });
-    await settle();
-    expect(ctrl.isLoading()).toBe(false);
-    expect(values('dt').length).toBeGreaterThan(0);
-    expect(values('dd').every((v) => v === '' || v === '1x')).toBe(true);
-    ctrl.buyAgain();
-    expect(nav.forward).toEqual([]);
-  });
+  it.each([
+    ['a 404', 404, '{}'],
+    ['a 500', 500, '{"error":"internal_error"}'],
+    ['an answer that is no record', 200, '[{"id":"tx-1"}]'],
+  ])(
+    'after %s shows its labels without values and a notice; buying again does nothing',
+    async (_n, status, body) => {
+      const { bed, ctrl, nav, text, values } = await receipt('tx-1');
+      const notice = () => values('.paper .failed[role="status"]')[0];
+      // The notice's place is there while loading, empty.
+      expect(notice()).toBe('');
+      ctrl.buyAgain();
+      bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(body, { status, statusText: 'x' });
+      await settle();
+      expect(ctrl.isLoading()).toBe(false);
+      expect(values('dt').length).toBeGreaterThan(0);
+      expect(values('dd').every((v) => v === '' || v === '1x')).toBe(true);
+      expect(notice()).toBe('[transaction.receipt_fail]');
+      expect(text()).toContain('[transaction.invoice]');
+      ctrl.buyAgain();
+      expect(nav.forward).toEqual([]);
+    },
+  );
 
   it.each([
     ['a catalogue row', rows['4'].contentful, ['/app/pos', '4']],

@@ -15,7 +15,7 @@ import type { Transaction } from '../purchase/transaction';
 import { TransactionService } from '../purchase/transaction.service';
 import { NavBar } from '../shell/nav-bar';
 import { TrackedScreen } from '../shell/screen-hook';
-import { TextPipe } from '../texts/text.pipe';
+import { PlainTextPipe, TextPipe } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import {
   accountName,
@@ -40,7 +40,7 @@ export function buyAgainCommands(productKey: string | undefined): string[] {
   styleUrl: './transaction.scss',
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NavBar, IonHeader, IonContent, IonButton, IonSpinner, TextPipe],
+  imports: [NavBar, IonHeader, IonContent, IonButton, IonSpinner, TextPipe, PlainTextPipe],
 })
 export class TransactionCtrl implements TrackedScreen {
   private readonly transactions = inject(TransactionService);
@@ -55,6 +55,8 @@ export class TransactionCtrl implements TrackedScreen {
 
   readonly transaction = signal<Transaction | undefined>(undefined);
   readonly isLoading = signal(true);
+  /** The load has ended without a transaction: a notice stands in for the invoice lines. */
+  readonly failed = computed(() => !this.isLoading() && this.transaction() === undefined);
 
   readonly view = computed(() => {
     const transaction = this.transaction();

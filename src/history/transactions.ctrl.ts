@@ -70,9 +70,14 @@ export interface PurchaseRow {
     ion-item {
       --min-height: 56px;
     }
+    /* A name of any length takes at most three lines, so the rows below stay in reach. */
     ion-label h2 {
       font-size: 16px;
       overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      overflow: hidden;
     }
     ion-label p {
       font-size: 13px;

@@ -97,6 +97,8 @@ const KEYS: Record<string, string[]> = {
     'total',
     // The app's own: the purchase list could not be fetched.
     'list_fail',
+    // The app's own: a receipt could not be fetched.
+    'receipt_fail',
   ],
   tutorial: ['headline', 'button', 'p1', 'p2', 'p3'],
   update: [
@@ -152,9 +154,9 @@ function flatten(
 const placeholders = (text: string) => [...text.matchAll(/{{\s?([^{}\s]*)\s?}}/g)].map((m) => m[1]);
 
 describe('text catalogues', () => {
-  // 119 keys of the shared catalogue, 4 of the app's own failure notices, 2 button names.
-  it('list 125 keys in all', () => {
-    expect(new Set(ALL_KEYS).size).toBe(125);
+  // 119 keys of the shared catalogue, 5 of the app's own failure notices, 2 button names.
+  it('list 126 keys in all', () => {
+    expect(new Set(ALL_KEYS).size).toBe(126);
   });
 
   describe.each(Object.keys(CATALOGUES))('%s', (lang) => {
