@@ -560,6 +560,13 @@ async function purchaseBenchmark() {
     // are reported and stay counted.
     await page.evaluate(() => {
       const own = { ms: 0 };
+      // After a tap the next look waits until Ionic says the new screen has entered: a look at a
+      // page in its transition reads the layout of an animated page, which makes the renderer
+      // draw a frame it would not draw otherwise (some 4 ms each under throttling), work that is
+      // the bench's own, not the app's.
+      let entered = 0;
+      let enteredAtRest = 0;
+      document.addEventListener('ionViewDidEnter', () => entered++, true);
       const shownPage = () => {
         const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
         return pages[pages.length - 1];
@@ -570,6 +577,7 @@ async function purchaseBenchmark() {
         new Promise((resolve) => {
           let last;
           const look = () => {
+            if (entered < enteredAtRest) return later();
             const from = performance.now();
             const scope = shownPage();
             const target = scope && find(scope);
@@ -581,8 +589,11 @@ async function purchaseBenchmark() {
                 ? undefined
                 : JSON.stringify({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
             own.ms += performance.now() - from;
-            if (box && box === last) resolve(JSON.parse(box));
-            else {
+            if (box && box === last) {
+              // The tap that follows opens the next screen.
+              enteredAtRest = entered + 1;
+              resolve(JSON.parse(box));
+            } else {
               last = box;
               later();
             }

@@ -32,7 +32,7 @@ import { Coordinates } from './coordinates';
 import { DistancePipe } from './distance.pipe';
 import { IsEmptyPipe } from './is-empty.pipe';
 import { LocationService } from './location.service';
-import { Pos, fieldText, isFavourite, pictureUrl, posId } from './pos';
+import { FAVOURITE_PICTURE, Pos, fieldText, isFavourite, pictureUrl, posId } from './pos';
 import { PosService } from './pos.service';
 import { StoreLogo } from './store-logo';
 import { geocodingQuery } from './store-query';
@@ -146,6 +146,7 @@ export class PosCtrl implements TrackedScreen {
       .map((pos, i) => ({ index: first + i, row: this.rowOf(pos) }));
   });
   readonly rowHeight = ROW_HEIGHT;
+  readonly favouritePicture = FAVOURITE_PICTURE;
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;

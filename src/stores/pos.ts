@@ -116,6 +116,9 @@ export function fieldText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** The mark of a favourite in the store list. */
+export const FAVOURITE_PICTURE = 'img/general/favorite-pos.png';
+
 /** A favourite store: `highlight` is 1, "1" or true. */
 export function isFavourite(pos: Pos): boolean {
   const highlight = pos.fields.highlight;
