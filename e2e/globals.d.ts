@@ -10,6 +10,7 @@ declare global {
       useLanguage(lang: 'en' | 'de' | 'tr'): Promise<void>;
       updateDevice(): Promise<void>;
       tracked: { name: string; parameters?: Record<string, unknown> }[];
+      navigating(): boolean;
     };
     orveloEmulator?: {
       resume(): void;

@@ -152,7 +152,10 @@ async function goTo(page: Page, path: string): Promise<void> {
         const now = `${page.url()} ${await screenTitle(page)
           .textContent()
           .catch(() => '')}`;
-        const same = now === last;
+        // A path the router refuses ends at the login, which sends a logged-in customer on to
+        // the shop: the screen in between can stand still for a moment while that runs.
+        const navigating = await page.evaluate(() => window.orveloDebug?.navigating() ?? false);
+        const same = now === last && !navigating;
         last = now;
         return same;
       },

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { Router } from '@angular/router';
 import { DeviceService } from '../device/device.service';
 import { Language } from '../texts/languages';
 import { TextService } from '../texts/text.service';
@@ -17,6 +18,8 @@ declare global {
       updateDevice(): Promise<void>;
       /** Every event the app formed, routed to the attribution service or not. */
       tracked: TrackedEvent[];
+      /** True while the router is on its way to a screen (redirects included). */
+      navigating(): boolean;
     };
   }
 }
@@ -45,5 +48,6 @@ export function installTestHooks(injector: Injector, progress: StartupProgress):
       return injector.get(RepairService)._showReloginModal(username);
     },
     updateDevice: () => injector.get(DeviceService).updateDevice(),
+    navigating: () => injector.get(Router).currentNavigation() !== null,
   };
 }
