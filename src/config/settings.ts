@@ -17,6 +17,13 @@ export function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A setting that holds a list: its entries apart by spaces or commas. */
+export function settingList(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '');
+}
+
 export interface SettingsCheck {
   /** The overrides to compile into the build. */
   settings: Record<string, string>;
