@@ -65,6 +65,7 @@ results.push(
   await step('tool tests', 'sh', ['-c', `"${node}" --test tools/*.test.mjs`], nodeTest),
 );
 results.push(await step('production build', node, ['--import', 'tsx', 'scripts/build.mjs', 'production']));
+results.push(await step('native projects in sync (npx cap sync)', node, ['scripts/native-sync.mjs']));
 results.push(await step('sandbox build', node, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']));
 results.push(await step('browser tests', bin('playwright'), ['test'], playwright));
 
