@@ -8,7 +8,7 @@ describe('AdjustAttribution', () => {
   it.each(['create', 'initSdk'] as const)(
     'starts a verbose client and hands events with their parameters in order (bridge with %s)',
     (entry) => {
-      bridges = installFakeBridges({ adjust: entry, hockeyApp: 'missing' });
+      bridges = installFakeBridges({ adjust: entry });
       const attribution = new AdjustAttribution();
       expect(attribution.available()).toBe(true);
       attribution.start({ appToken: 'abcdefabcdef', environment: 'sandbox' });
@@ -38,7 +38,7 @@ describe('AdjustAttribution', () => {
     expect(() => attribution.trackEvent('e', [['k', 'v']])).not.toThrow();
 
     // Plugin scripts may attach the bridge after the adapter was made.
-    bridges = installFakeBridges({ hockeyApp: 'missing' });
+    bridges = installFakeBridges();
     expect(attribution.available()).toBe(true);
     attribution.trackEvent('late', []);
     expect(bridges.calls).toEqual([['event', 'late', []]]);

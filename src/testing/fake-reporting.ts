@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { AdjustGlobals } from '../platform/adjust';
-import { HockeyAppGlobals } from '../platform/hockeyapp';
 import { Post } from '../platform/opbeat';
 import {
   Attribution,
@@ -35,26 +34,20 @@ export class FakeAttribution extends Attribution {
   }
 }
 
-/** The crash-report SDK; its start and its update check can be told to fail. */
+/** The crash-report SDK; its start can be told to fail. */
 export class FakeCrashReporter extends CrashReporter {
-  readonly starts: string[] = [];
-  updateChecks = 0;
+  starts = 0;
   crashes = 0;
   failStart = false;
-  failUpdateCheck = false;
   constructor(public present = true) {
     super();
   }
   available(): boolean {
     return this.present;
   }
-  async start(appToken: string): Promise<void> {
+  async start(): Promise<void> {
     if (!this.present || this.failStart) throw new Error('start refused');
-    this.starts.push(appToken);
-  }
-  async checkForUpdate(): Promise<void> {
-    this.updateChecks++;
-    if (this.failUpdateCheck) throw new Error('no connection');
+    this.starts++;
   }
   forceCrash(): void {
     this.crashes++;
@@ -115,10 +108,10 @@ export interface FakeReporting {
 }
 
 export function fakeReporting(
-  options: { adjust?: boolean; hockeyApp?: boolean } = {},
+  options: { adjust?: boolean; crashlytics?: boolean } = {},
 ): FakeReporting {
   const attribution = new FakeAttribution(options.adjust ?? true);
-  const crashReporter = new FakeCrashReporter(options.hockeyApp ?? true);
+  const crashReporter = new FakeCrashReporter(options.crashlytics ?? true);
   const errorMonitor = new FakeErrorMonitor();
   return {
     attribution,
@@ -135,9 +128,6 @@ export function fakeReporting(
 export interface FakeBridgeOptions {
   /** Which entry point Adjust's bridge has (older ones create, newer ones initSdk), if any. */
   adjust?: 'create' | 'initSdk' | 'missing';
-  hockeyApp?: 'present' | 'missing';
-  /** What HockeyApp's update check fails with; it succeeds when not given. */
-  updateCheckFailure?: unknown;
 }
 
 export interface FakeBridges {
@@ -177,25 +167,6 @@ export function installFakeBridges(options: FakeBridgeOptions = {}): FakeBridges
       AdjustEvent,
       Adjust: adjust === 'create' ? { create: start, trackEvent } : { initSdk: start, trackEvent },
     } satisfies AdjustGlobals;
-    Object.assign(globalThis, globals);
-    names.push(...Object.keys(globals));
-  }
-  if (options.hockeyApp !== 'missing') {
-    const failure = options.updateCheckFailure;
-    const globals = {
-      hockeyapp: {
-        start: (ok: () => void, _fail: (e: unknown) => void, appId: string, autoSend: boolean) => {
-          calls.push(['hockeyapp', appId, autoSend]);
-          ok();
-        },
-        checkForUpdate: (ok: () => void, fail: (e: unknown) => void) => {
-          calls.push(['update check']);
-          if (failure === undefined) ok();
-          else fail(failure);
-        },
-        forceCrash: () => calls.push(['crash']),
-      },
-    } satisfies HockeyAppGlobals;
     Object.assign(globalThis, globals);
     names.push(...Object.keys(globals));
   }
