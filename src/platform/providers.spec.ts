@@ -117,9 +117,8 @@ describe('platformProviders in a plain browser', () => {
     attribution.start({ appToken: 'abcdefabcdef', environment: 'sandbox' });
     attribution.trackEvent('psh111', [['deviceId', 'd1']]);
     expect(bridges.calls).toEqual([
-      ['logLevel', 'VERBOSE'],
-      ['create', 'abcdefabcdef', 'sandbox'],
-      ['event', 'psh111', [['deviceId', 'd1']]],
+      ['initSdk', 'abcdefabcdef', 'sandbox', 'VERBOSE'],
+      ['trackEvent', 'psh111', ['deviceId', 'd1']],
     ]);
   });
 

@@ -126,8 +126,7 @@ export function fakeReporting(
 }
 
 export interface FakeBridgeOptions {
-  /** Which entry point Adjust's bridge has (older ones create, newer ones initSdk), if any. */
-  adjust?: 'create' | 'initSdk' | 'missing';
+  adjust?: 'present' | 'missing';
 }
 
 export interface FakeBridges {
@@ -137,35 +136,43 @@ export interface FakeBridges {
   remove(): void;
 }
 
-/** The vendors' native SDKs as they appear to the page: objects on the global scope. */
+/**
+ * Adjust's plugin as it appears to the page: its three objects on the global scope, shaped as
+ * its www/*.js scripts define them, recording what they are handed.
+ */
 export function installFakeBridges(options: FakeBridgeOptions = {}): FakeBridges {
   const calls: unknown[] = [];
   const names: string[] = [];
-  const adjust = options.adjust ?? 'create';
-  if (adjust !== 'missing') {
+  if (options.adjust !== 'missing') {
     class AdjustConfig {
+      static EnvironmentSandbox = 'sandbox';
+      static EnvironmentProduction = 'production';
       static LogLevelVerbose = 'VERBOSE';
+      logLevel: string | null = null;
       constructor(
-        readonly token: string,
+        readonly appToken: string,
         readonly environment: string,
       ) {}
-      setLogLevel(level: unknown) {
-        calls.push(['logLevel', level]);
+      setLogLevel(logLevel: string) {
+        this.logLevel = logLevel;
       }
     }
     class AdjustEvent {
-      readonly params: [string, string][] = [];
-      constructor(readonly token: string) {}
+      readonly callbackParameters: string[] = [];
+      constructor(readonly eventToken: string) {}
       addCallbackParameter(key: string, value: string) {
-        this.params.push([key, value]);
+        this.callbackParameters.push(key, value);
       }
     }
-    const start = (config: AdjustConfig) => calls.push([adjust, config.token, config.environment]);
-    const trackEvent = (event: AdjustEvent) => calls.push(['event', event.token, event.params]);
     const globals = {
       AdjustConfig,
       AdjustEvent,
-      Adjust: adjust === 'create' ? { create: start, trackEvent } : { initSdk: start, trackEvent },
+      Adjust: {
+        initSdk: (config: AdjustConfig) =>
+          calls.push(['initSdk', config.appToken, config.environment, config.logLevel]),
+        trackEvent: (event: AdjustEvent) =>
+          calls.push(['trackEvent', event.eventToken, event.callbackParameters]),
+      },
     } satisfies AdjustGlobals;
     Object.assign(globalThis, globals);
     names.push(...Object.keys(globals));
