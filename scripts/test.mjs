@@ -1,8 +1,9 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { ensureChromium, ensureInstalled, root } from './setup.mjs';
+import { ensureChromium, ensureInstalled, ensureToolchainNode, root } from './setup.mjs';
 
 ensureInstalled();
+ensureToolchainNode();
 const chromium = ensureChromium();
 
 /** Runs a step, echoing its output, and reads its test counts (or counts it as one check). */

@@ -97,8 +97,14 @@ interface AndroidShell {
   /** Resource files under res/, by their path there ("xml/file.xml"). */
   resources: Record<string, string>;
   buildGradle: string;
+  variablesGradle: string;
   gitignore: string;
 }
+
+/** Google Play takes new apps and updates only when they target this API level. */
+const TARGET_SDK = 36;
+const MIN_SDK = 24;
+const IOS_DEPLOYMENT_TARGET = '15.0';
 
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const PERMISSIONS = [
@@ -191,6 +197,24 @@ function androidProblems(shell: AndroidShell): string[] {
     .flatMap((f) => all(f, 'data').map((d) => string(d.attrs['android:scheme'])));
   if (!schemes.includes(URL_SCHEME)) problems.push(`no intent filter for ${URL_SCHEME}://`);
 
+  const variable = (name: string) =>
+    Number(shell.variablesGradle.match(new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)\\s*$`, 'm'))?.[1]);
+  if (variable('targetSdkVersion') < TARGET_SDK)
+    problems.push(`targets less than API ${TARGET_SDK}`);
+  if (
+    variable('compileSdkVersion') < variable('targetSdkVersion') ||
+    !variable('compileSdkVersion')
+  )
+    problems.push('compiles against less than its target API');
+  if (!(variable('minSdkVersion') >= MIN_SDK)) problems.push(`runs on less than API ${MIN_SDK}`);
+  for (const [property, where] of [
+    ['compileSdk', 'compileSdkVersion'],
+    ['minSdkVersion', 'minSdkVersion'],
+    ['targetSdkVersion', 'targetSdkVersion'],
+  ])
+    if (!new RegExp(`${property}\\s*=?\\s*rootProject\\.ext\\.${where}\\b`).test(shell.buildGradle))
+      problems.push(`the app's ${property} is not taken from variables.gradle`);
+
   if (!shell.buildGradle.includes(`applicationId "${capacitor.appId}"`))
     problems.push('the application id differs from capacitor.config.ts');
   if (string('@string/app_name') !== capacitor.appName)
@@ -224,6 +248,11 @@ function iosProblems(shell: IosShell): string[] {
   const ids = [...shell.project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
   if (ids.length === 0 || ids.some((id) => id !== capacitor.appId))
     problems.push('the bundle id differs from capacitor.config.ts');
+  const targets = [...shell.project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map(
+    (m) => m[1],
+  );
+  if (targets.length === 0 || targets.some((t) => t !== IOS_DEPLOYMENT_TARGET))
+    problems.push(`the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`);
   if (!shell.gitignore.split('\n').includes('App/App/public'))
     problems.push('App/App/public is not ignored');
   return problems;
@@ -243,6 +272,7 @@ function androidShell(): AndroidShell {
     manifest: read('android/app/src/main/AndroidManifest.xml'),
     resources,
     buildGradle: read('android/app/build.gradle'),
+    variablesGradle: read('android/variables.gradle'),
     gitignore: read('android/.gitignore'),
   };
 }
@@ -334,6 +364,33 @@ describe('the Android shell', () => {
       `no intent filter for ${URL_SCHEME}://`,
     ],
     [
+      "Capacitor 7's target API",
+      (s) =>
+        (s.variablesGradle = s.variablesGradle.replace(
+          /targetSdkVersion = \d+/,
+          'targetSdkVersion = 35',
+        )),
+      `targets less than API ${TARGET_SDK}`,
+    ],
+    [
+      'compiling against an older API than the target',
+      (s) =>
+        (s.variablesGradle = s.variablesGradle.replace(
+          /compileSdkVersion = \d+/,
+          'compileSdkVersion = 35',
+        )),
+      'compiles against less than its target API',
+    ],
+    [
+      'a target API written into the app module',
+      (s) =>
+        (s.buildGradle = s.buildGradle.replace(
+          'targetSdkVersion rootProject.ext.targetSdkVersion',
+          'targetSdkVersion 34',
+        )),
+      "the app's targetSdkVersion is not taken from variables.gradle",
+    ],
+    [
       'web assets committed',
       (s) => (s.gitignore = s.gitignore.replace('app/src/main/assets/public', '')),
       'app/src/main/assets/public is not ignored',
@@ -378,6 +435,15 @@ describe('the iOS shell', () => {
       'another bundle id',
       (s) => (s.project = s.project.replace(`= ${capacitor.appId};`, '= com.example.other;')),
       'the bundle id differs from capacitor.config.ts',
+    ],
+    [
+      "Capacitor 7's deployment target left in one configuration",
+      (s) =>
+        (s.project = s.project.replace(
+          'IPHONEOS_DEPLOYMENT_TARGET = 15.0;',
+          'IPHONEOS_DEPLOYMENT_TARGET = 14.0;',
+        )),
+      `the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`,
     ],
   ];
   for (const [name, edit, problem] of edits) {
