@@ -162,7 +162,10 @@ describe('NativeFileTransfer', () => {
           ...limits,
         },
       ],
-      ['request', { url: URL_, method: 'HEAD', headers: identity, ...limits }],
+      [
+        'request',
+        { url: URL_, method: 'HEAD', headers: identity, responseType: 'text', ...limits },
+      ],
       ['stat', target],
       ['readFile', { ...target, offset: 0, length: 8 }],
       ['remove'],

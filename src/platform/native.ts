@@ -215,7 +215,14 @@ export class NativeFileTransfer extends FileTransfer {
         ...timeouts,
       });
       if (!path) throw new Error('the download stored no file');
-      const answer = await http.request({ url, method: 'HEAD', headers, ...timeouts });
+      // As text: an empty body is no JSON, whatever type the server names.
+      const answer = await http.request({
+        url,
+        method: 'HEAD',
+        headers,
+        responseType: 'text',
+        ...timeouts,
+      });
       if (answer.status < 200 || answer.status > 299)
         throw new Error(`HTTP ${answer.status} for HEAD ${url}`);
       const { size } = await files.stat(target);
