@@ -1,6 +1,6 @@
 import { ApiEndpoint as ApiEndpointType, Config as ConfigType } from './config.types';
 import { createPartners, createProducts } from './catalogue';
-import { setting } from './settings';
+import { setting, settingList } from './settings';
 
 /** The production variant. Every address and token is a deployment setting (see settings.ts). */
 export const Config: ConfigType = {
@@ -11,6 +11,7 @@ export const Config: ConfigType = {
     space: setting('ZANDORO_CONTENTFUL_SPACE', 'examplespace'),
     accessToken: setting('ZANDORO_CONTENTFUL_TOKEN', '0'.repeat(64)),
     host: setting('ZANDORO_CONTENTFUL_HOST', 'https://cdn.contentful.example'),
+    imageHosts: settingList('ZANDORO_CONTENTFUL_IMAGE_HOSTS', 'https://images.contentful.example'),
   },
   partner: createPartners(),
   downloadUrl: setting('ZANDORO_DOWNLOAD_URL', 'https://download.orvelo-pay.example'),
@@ -38,6 +39,11 @@ export const Config: ConfigType = {
     geocoderUrl: setting(
       'ZANDORO_GEOCODER_URL',
       'https://maps.googleapis.com/maps/api/geocode/json',
+    ),
+    // The hosts Google names for the Maps JavaScript API's pictures.
+    imageHosts: settingList(
+      'ZANDORO_MAPS_IMAGE_HOSTS',
+      'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.googleusercontent.com',
     ),
   },
   support: {

@@ -190,6 +190,16 @@ describe('TransactionCtrl', () => {
     ['a 404', 404, '{}'],
     ['a 500', 500, '{"error":"internal_error"}'],
     ['an answer that is no record', 200, '[{"id":"tx-1"}]'],
+    [
+      'the receipt of another transaction',
+      200,
+      JSON.stringify(paid('tx-2', '2030-03-04T10:00:00Z')),
+    ],
+    [
+      'a receipt without an id',
+      200,
+      JSON.stringify({ ...paid('tx-1', '2030-03-04T10:00:00Z'), id: undefined }),
+    ],
   ])(
     'after %s shows its labels without values and a notice; buying again does nothing',
     async (_n, status, body) => {
