@@ -11,19 +11,19 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonContent,
-  IonHeader,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
   IonNote,
 } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import type { Account } from '../account/account';
 import { LoginService } from '../account/login.service';
 import { APP_CONFIG } from '../config/app-config';
