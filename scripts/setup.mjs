@@ -24,8 +24,16 @@ export function ensureInstalled() {
   }
   // Also after an install that skipped the scripts: Ionic's start entry (patches/). Applying
   // the patches again changes nothing.
-  if (run(process.execPath, [join(root, 'node_modules/patch-package/index.js'), '--error-on-fail', '--error-on-warn'], { stdio: 'ignore' }) !== 0) {
-    console.error('patches/ no longer apply to the installed packages (npx patch-package says why).');
+  if (
+    run(
+      process.execPath,
+      [join(root, 'node_modules/patch-package/index.js'), '--error-on-fail', '--error-on-warn'],
+      { stdio: 'ignore' },
+    ) !== 0
+  ) {
+    console.error(
+      'patches/ no longer apply to the installed packages (npx patch-package says why).',
+    );
     process.exit(1);
   }
 }
@@ -41,7 +49,11 @@ function onPath(name) {
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
-  return onPath('chromium') ?? onPath('chromium-browser') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+  return (
+    onPath('chromium') ??
+    onPath('chromium-browser') ??
+    (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+  );
 }
 
 /** Chromium for the browser tests: Debian's package, installed when missing and we are root. */
