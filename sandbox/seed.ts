@@ -724,10 +724,20 @@ export function storesAround(
   return stores;
 }
 
+/** The ids of the stores at known places, for demos and tests that need a fixed target. */
+export const DEMO_STORES = {
+  /** Lekkerland AT, Graben 10, Vienna. */
+  graben: 'pos-lekkerland_at-wien-demo',
+  /** Tobaccoland AT at Stephansplatz, Vienna, with a hostile title. */
+  trafik: 'pos-tobaccoland_at-wien-hostile',
+  /** Lekkerland DE in Berlin Mitte. */
+  berlin: 'pos-lekkerland_de-berlin-demo',
+} as const;
+
 /** Stores at known places, for demos and tests that need a fixed target. */
 const fixedStores: readonly Store[] = [
   {
-    id: 'pos-lekkerland_at-wien-demo',
+    id: DEMO_STORES.graben,
     address: 'Graben 10',
     city: 'Wien',
     country: 'AT',
@@ -741,7 +751,7 @@ const fixedStores: readonly Store[] = [
     highlight: 1,
   },
   {
-    id: 'pos-tobaccoland_at-wien-hostile',
+    id: DEMO_STORES.trafik,
     address: 'Stephansplatz 1',
     city: 'Wien',
     country: 'AT',
@@ -755,7 +765,7 @@ const fixedStores: readonly Store[] = [
     highlight: 0,
   },
   {
-    id: 'pos-lekkerland_de-berlin-demo',
+    id: DEMO_STORES.berlin,
     address: 'Unter den Linden 20',
     city: 'Berlin',
     country: 'DE',

@@ -1,6 +1,6 @@
 // The text catalogues' invariants: every key the code and layouts name exists in English, and
 // German and Turkish hold the same keys (but the few only some languages have) with the same
-// placeholders. The key list itself lives in src/texts/catalogue.spec.ts.
+// placeholders.
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -34,7 +34,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { formatMediumDate } from '../purchase/money';
 import { NavBar } from '../shell/nav-bar';
 import { RootNavigation } from '../shell/root-navigation';
-import { Language } from '../texts/languages';
+import { LANGUAGES, Language } from '../texts/languages';
 import { TextPipe } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
@@ -87,7 +87,7 @@ export class SettingsCtrl {
   private readonly log = inject(Log);
   readonly state = inject(AppState);
   readonly isDebug = inject(APP_CONFIG).debug;
-  readonly languages: readonly Language[] = ['en', 'de', 'tr'];
+  readonly languages = LANGUAGES;
 
   /** The debug block's component once it has loaded. */
   private readonly debugTools = signal<Type<unknown> | undefined>(undefined);
