@@ -4,6 +4,7 @@ import { Alerts } from '../shell/alerts';
 import { IonicOverlays } from '../shell/ionic/overlays';
 import { LocationGate } from './location-gate';
 import { setUpPurchaseBed } from './purchase.fixture';
+import { expectedConsole } from '../testing/expected-console';
 
 /** Ionic's alert as the shared Alerts service drives it: what it showed, and how it was left. */
 class AnsweringOverlays implements Pick<IonicOverlays, 'createAlert'> {
@@ -50,6 +51,7 @@ describe('the location question through the shared alerts', () => {
 
   it('shows the question as plain text and its message without what could run', async () => {
     const overlays = new AnsweringOverlays('cancel');
+    const warnings = expectedConsole('warn');
     TestBed.configureTestingModule({ providers: [{ provide: IonicOverlays, useValue: overlays }] });
     await TestBed.inject(Alerts).confirm({
       title: 'Standort &amp; Land',
@@ -61,5 +63,6 @@ describe('the location question through the shared alerts', () => {
     expect(shown.header).toBe('Standort & Land');
     expect(shown.message).toContain('<b>erlauben</b>');
     expect(shown.message).not.toContain('onerror');
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('sanitizing HTML stripped'));
   });
 });
