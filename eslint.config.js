@@ -60,7 +60,6 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       'src/**/*.spec.ts',
-      'src/**/*.fixture.ts',
       'src/testing/**',
       // Loaded lazily: every screen except the login, the dialog layouts and what only they use.
       'src/**/*.ctrl.ts',

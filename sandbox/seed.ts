@@ -3,7 +3,10 @@
 // build is compiled with. All of it is fixed or derived deterministically,
 // so a reset always brings back exactly the same world.
 
+import { DEMO_STORES, VIENNA } from './known-places';
 import type { BonusRule, CountryCode, GazetteerTown, SeedAccount, Store } from './types';
+
+export { DEMO_STORES } from './known-places';
 
 /** Content-delivery settings of the app's sandbox build. */
 export const contentDelivery = {
@@ -724,16 +727,6 @@ export function storesAround(
   return stores;
 }
 
-/** The ids of the stores at known places, for demos and tests that need a fixed target. */
-export const DEMO_STORES = {
-  /** Lekkerland AT, Graben 10, Vienna. */
-  graben: 'pos-lekkerland_at-wien-demo',
-  /** Tobaccoland AT at Stephansplatz, Vienna, with a hostile title. */
-  trafik: 'pos-tobaccoland_at-wien-hostile',
-  /** Lekkerland DE in Berlin Mitte. */
-  berlin: 'pos-lekkerland_de-berlin-demo',
-} as const;
-
 /** Stores at known places, for demos and tests that need a fixed target. */
 const fixedStores: readonly Store[] = [
   {
@@ -757,7 +750,7 @@ const fixedStores: readonly Store[] = [
     country: 'AT',
     icon: partnerIcons['Tobaccoland AT'],
     identifier: 'AT-WIE-HOSTILE',
-    location: { lat: 48.2084, lon: 16.3728 },
+    location: { lat: VIENNA.latitude, lon: VIENNA.longitude },
     partner: 'Tobaccoland AT',
     title: HOSTILE_STORE_TITLE,
     type: 'retail',

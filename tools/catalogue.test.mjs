@@ -26,7 +26,7 @@ function sourceFiles(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) sourceFiles(path, out);
-    else if (/\.(ts|html)$/.test(entry.name) && !/\.spec\.ts$|\.fixture\.ts$/.test(entry.name) && !path.includes(`${join('src', 'testing')}`))
+    else if (/\.(ts|html)$/.test(entry.name) && !/\.spec\.ts$/.test(entry.name) && !path.includes(`${join('src', 'testing')}`))
       out.push(path);
   }
   return out;

@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlatformName } from '../platform/ports';
 import { PushClient } from '../platform/ports';
-import { TRANSACTIONS, setUpPurchaseBed, settle } from '../purchase/purchase.fixture';
 import { FakePushClient } from '../testing/fake-push';
 import { PushRegistration } from './push-registration';
+import { testBed, TRANSACTIONS } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 async function bed(name: PlatformName, client = new FakePushClient()) {
-  const purchase = await setUpPurchaseBed({
+  const purchase = await testBed({
+    account: freshAccount(),
     platform: { name },
-    providers: [{ provide: PushClient, useValue: client }],
+    overrides: [{ provide: PushClient, useValue: client }],
   });
   return { ...purchase, client, registration: TestBed.inject(PushRegistration) };
 }

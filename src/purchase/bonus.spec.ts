@@ -4,7 +4,9 @@ import { createProducts } from '../config/catalogue';
 import { Bonus, bonusValueText, payinAmount } from './bonus';
 import { BonusCtrl } from './bonus.ctrl';
 import { BonusService } from './bonus.service';
-import { API, setUpPurchaseBed, settle, watch } from './purchase.fixture';
+import { API, testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
 const bonusUrl = (amount: string) =>
   `${API}/devices/d1/accounts/a7/bonus?amount=${amount}&currency=EUR`;
@@ -42,7 +44,7 @@ describe('the value of a bonus', () => {
 
 describe('BonusService.getBonus', () => {
   it('asks about the payin amount, adds it, and the value when a bonus is earned', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     const request = bed.http.expectOne(bonusUrl('50'));
     expect(request.request.headers.get('Accept')).toBe('application/vnd.zandoro.api.v2+json');
@@ -63,7 +65,7 @@ describe('BonusService.getBonus', () => {
   it('a price just under a round amount is asked about as that amount', async () => {
     const products = createProducts();
     products['4'].contentful['price.grossPrice'] = 49.99;
-    const bed = await setUpPurchaseBed({ config: { products } });
+    const bed = await testBed({ account: freshAccount(), config: { products } });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     bed.http.expectOne(bonusUrl('50')).flush('{"bonus_value":0,"currency":"EUR"}');
     await settle();
@@ -71,11 +73,14 @@ describe('BonusService.getBonus', () => {
   });
 
   it.each([
-    ['a failed request', (r: { flush: (b: string, o?: object) => void }) =>
-      r.flush('{}', { status: 500, statusText: 'Error' })],
+    [
+      'a failed request',
+      (r: { flush: (b: string, o?: object) => void }) =>
+        r.flush('{}', { status: 500, statusText: 'Error' }),
+    ],
     ['an answer that is no record', (r: { flush: (b: string) => void }) => r.flush('[]')],
   ])('%s gives no offer', async (_name, answer) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('6'));
     answer(bed.http.expectOne(bonusUrl('10')));
     await settle();
@@ -85,9 +90,10 @@ describe('BonusService.getBonus', () => {
 
 describe('the bonus screen', () => {
   async function open(params: Record<string, string | undefined>, state?: Record<string, unknown>) {
-    const bed = await setUpPurchaseBed({
+    const bed = await testBed({
+      account: freshAccount(),
       bare: [BonusCtrl],
-      providers: [
+      overrides: [
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(params) } },
@@ -96,12 +102,20 @@ describe('the bonus screen', () => {
     });
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'currentNavigation').mockReturnValue(
-      state === undefined ? null : ({ extras: { state } } as ReturnType<Router['currentNavigation']>),
+      state === undefined
+        ? null
+        : ({ extras: { state } } as ReturnType<Router['currentNavigation']>),
     );
     return { bed, ctrl: TestBed.createComponent(BonusCtrl).componentInstance };
   }
 
-  const offer: Bonus = { relative_value: 1, max_bonus_sum: 100, bonus_value: 50, payin: 50, value: '100%' };
+  const offer: Bonus = {
+    relative_value: 1,
+    max_bonus_sum: 100,
+    bonus_value: 50,
+    payin: 50,
+    value: '100%',
+  };
 
   it.each([
     {
@@ -148,7 +162,9 @@ describe('the bonus screen', () => {
   });
 
   it('shows the type and maximum rows only for a relative bonus, the name only when given', async () => {
-    const relative = (await open({ productId: '4' }, { bonus: { ...offer, bonus_name: 'Willkommen' } })).ctrl;
+    const relative = (
+      await open({ productId: '4' }, { bonus: { ...offer, bonus_name: 'Willkommen' } })
+    ).ctrl;
     expect([relative.name(), relative.relative(), relative.maximum()]).toEqual([
       'Willkommen',
       true,
@@ -156,7 +172,10 @@ describe('the bonus screen', () => {
     ]);
     TestBed.resetTestingModule();
     const fixed = (
-      await open({ productId: '4' }, { bonus: { absolute_value: 100, bonus_value: 100, payin: 100, bonus_name: null } })
+      await open(
+        { productId: '4' },
+        { bonus: { absolute_value: 100, bonus_value: 100, payin: 100, bonus_name: null } },
+      )
     ).ctrl;
     expect([fixed.name(), fixed.relative(), fixed.payin(), fixed.amount()]).toEqual([
       '',

@@ -3,8 +3,9 @@ import type { AlertOptions } from '@ionic/core/components';
 import { Alerts } from '../shell/alerts';
 import { IonicOverlays } from '../shell/ionic/overlays';
 import { LocationGate } from './location-gate';
-import { setUpPurchaseBed } from './purchase.fixture';
 import { expectedConsole } from '../testing/expected-console';
+import { testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
 
 /** Ionic's alert as the shared Alerts service drives it: what it showed, and how it was left. */
 class AnsweringOverlays implements Pick<IonicOverlays, 'createAlert'> {
@@ -27,8 +28,9 @@ describe('the location question through the shared alerts', () => {
     [undefined, false],
   ])('left with role %s: passes %s', async (role, passes) => {
     const overlays = new AnsweringOverlays(role);
-    const bed = await setUpPurchaseBed({
-      providers: [
+    const bed = await testBed({
+      account: freshAccount(),
+      overrides: [
         { provide: IonicOverlays, useValue: overlays },
         { provide: Alerts, useClass: Alerts },
       ],

@@ -4,7 +4,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { Language } from './languages';
 import { ValueCleaner } from './text-parser';
 import { LANGUAGE_NAMESPACE } from './text.service';
-import { settle, setUpTexts } from './texts.testing';
+import { settle, setUpTexts } from '../testing/texts-bed';
 import { expectedConsole } from '../testing/expected-console';
 
 describe('TextService', () => {
