@@ -7,11 +7,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './csp.mjs';
-import { writeStartEntry } from './ionic-start-entry.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
-writeStartEntry(root);
 const VARIANTS = { production: 'Orvelo_Pay', test: 'Orvelo_Pay_Test', sandbox: 'sandbox' };
 if (!(variant in VARIANTS)) {
   console.error(`Unknown variant "${variant}"; choose one of ${Object.keys(VARIANTS).join(', ')}.`);

@@ -7,12 +7,12 @@ ensureToolchainNode();
 const chromium = ensureChromium();
 
 /** Runs a step, echoing its output, and reads its test counts (or counts it as one check). */
-function step(name, command, args, count) {
+function step(name, command, args, count, env = {}) {
   return new Promise((resolve) => {
     console.log(`\n=== ${name}`);
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, CHROMIUM_PATH: chromium, FORCE_COLOR: '0', NO_COLOR: '1', CI: '1' },
+      env: { ...process.env, CHROMIUM_PATH: chromium, FORCE_COLOR: '0', NO_COLOR: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -68,7 +68,11 @@ results.push(
 results.push(await step('production build', node, ['--import', 'tsx', 'scripts/build.mjs', 'production']));
 results.push(await step('native projects in sync (npx cap sync)', node, ['scripts/native-sync.mjs']));
 results.push(await step('sandbox build', node, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']));
-results.push(await step('browser tests', bin('playwright'), ['test'], playwright));
+// Playwright gives its workers FORCE_COLOR itself, and Node warns in each one that also gets
+// NO_COLOR; FORCE_COLOR=0 alone keeps the report plain.
+results.push(
+  await step('browser tests', bin('playwright'), ['test'], playwright, { NO_COLOR: undefined }),
+);
 
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
