@@ -133,6 +133,56 @@ test.describe('the purchase list', () => {
     );
   });
 
+  test('a long history draws the rows near the screen, scrolls to its end and opens the oldest receipt', async ({
+    page,
+    sandbox,
+  }) => {
+    const LONG = 300;
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    // The oldest is the one 100€ purchase; the others are of 50€.
+    const ids: string[] = [];
+    for (let i = 0; i < LONG; i++) {
+      const id = await buyAtBackend(sandbox, device.id, i === 0 ? '3' : '4');
+      await sandbox.admin('POST', 'pay', { transactionId: id });
+      ids.push(id);
+    }
+    await openApp(page, sandbox, '/app/transactions');
+    const list = rows(page);
+    await expect(list.first()).toHaveAttribute('aria-setsize', String(LONG));
+    await expect(list.first()).toHaveAttribute('aria-posinset', '1');
+    expect(await list.count()).toBeLessThan(40);
+
+    const last = shownPage(page).locator(`ion-item[aria-posinset="${LONG}"]`);
+    await page.mouse.move(180, 400);
+    for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(30);
+    }
+    await expect(last).toBeInViewport();
+    expect(await list.count()).toBeLessThan(40);
+    // The rows drawn are one run of places, each at its own height.
+    const places = await list.evaluateAll((items) =>
+      items.map((item) => [
+        Number(item.getAttribute('aria-posinset')),
+        Math.round(item.getBoundingClientRect().top),
+      ]),
+    );
+    for (let i = 1; i < places.length; i++) {
+      expect(places[i][0]).toBe(places[i - 1][0] + 1);
+      expect(places[i][1]).toBeGreaterThan(places[i - 1][1]);
+    }
+    await expect(last.locator('h2')).toHaveText('100€');
+    await last.click();
+    await expect(page).toHaveURL(new RegExp(`#/app/transaction/${ids[0]}$`));
+    await expect(screenTitle(page)).toHaveText('100€');
+  });
+
   test('opening the list for a paid purchase whose paycode is still cached opens the success dialog', async ({
     page,
     sandbox,
