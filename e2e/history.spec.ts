@@ -31,7 +31,7 @@ async function listAnswers(sandbox: Sandbox): Promise<number> {
 }
 
 function rows(page: Page) {
-  return shownPage(page).locator('ion-item');
+  return shownPage(page).locator('ul.purchases > li');
 }
 
 /** Two paid purchases of the device, the 100€ one made and paid last. */
@@ -62,8 +62,8 @@ test.describe('the purchase list', () => {
     await page.locator('ion-menu').getByText('Purchases').click();
     await expect(screenTitle(page)).toHaveText('Purchases');
     await expect(rows(page)).toHaveCount(2);
-    await expect(rows(page).locator('h2')).toHaveText(['100€', '50€']);
-    await expect(rows(page).first().locator('p')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(rows(page).locator('.name')).toHaveText(['100€', '50€']);
+    await expect(rows(page).first().locator('.time')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     await expect(rows(page).first().getByRole('button')).toHaveAccessibleName(/100€/);
   });
 
@@ -158,7 +158,7 @@ test.describe('the purchase list', () => {
     await expect(list.first()).toHaveAttribute('aria-posinset', '1');
     expect(await list.count()).toBeLessThan(40);
 
-    const last = shownPage(page).locator(`ion-item[aria-posinset="${LONG}"]`);
+    const last = shownPage(page).locator(`ul.purchases > li[aria-posinset="${LONG}"]`);
     await page.mouse.move(180, 400);
     for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
       await page.mouse.wheel(0, 1200);
@@ -177,7 +177,7 @@ test.describe('the purchase list', () => {
       expect(places[i][0]).toBe(places[i - 1][0] + 1);
       expect(places[i][1]).toBeGreaterThan(places[i - 1][1]);
     }
-    await expect(last.locator('h2')).toHaveText('100€');
+    await expect(last.locator('.name')).toHaveText('100€');
     await last.click();
     await expect(page).toHaveURL(new RegExp(`#/app/transaction/${ids[0]}$`));
     await expect(screenTitle(page)).toHaveText('100€');

@@ -26,8 +26,10 @@ import {
 import { watchScrolling } from './scroll.mjs';
 
 const SIZES = [10, 100, 1000, 5000];
-const SCROLL_RUNS = 3;
-const ROWS = '.ion-page:not(.ion-page-hidden) ion-list';
+const SCROLL_RUNS = Number(process.env.BENCH_HISTORY_SCROLL_RUNS) || 3;
+// Pixels per wheel turn, every 50 ms: a fast fling, twice the store list's pace.
+const SCROLL_STEP = Number(process.env.BENCH_HISTORY_SCROLL_STEP) || 400;
+const ROWS = '.ion-page:not(.ion-page-hidden) ul.purchases';
 
 /** `count` paid purchases of the device, a few requests at a time. */
 async function seedHistory(server, deviceId, count) {
@@ -52,7 +54,7 @@ function watchFirstRow() {
   window.__firstRow = { from: undefined, at: undefined };
   const look = () => {
     const shown = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-    const row = shown[shown.length - 1]?.querySelector('ion-list ion-item h2');
+    const row = shown[shown.length - 1]?.querySelector('ul.purchases .name');
     if (row && row.textContent) {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (window.__firstRow.at = performance.now());
@@ -106,7 +108,7 @@ export async function historyFigure() {
       await within(
         120_000,
         'The purchase list',
-        page.evaluate(() => window.__bench.settled('ion-list ion-item h2', '')),
+        page.evaluate(() => window.__bench.settled('ul.purchases .name', '')),
       );
       return page.evaluate(() => window.__firstRow.at - window.__firstRow.from);
     }
@@ -152,7 +154,7 @@ export async function historyFigure() {
     for (let i = 0; i < SCROLL_RUNS; i++) {
       const { context, page } = await openShop(5000, {
         initScript: watchScrolling,
-        initArg: 'ion-list',
+        initArg: 'ul.purchases',
       });
       await openList(page);
       await page.mouse.move(195, 500);
@@ -163,16 +165,16 @@ export async function historyFigure() {
           (rows) =>
             Math.max(
               0,
-              ...[...document.querySelectorAll(`${rows} ion-item`)].map((row) =>
+              ...[...document.querySelectorAll(`${rows} > li`)].map((row) =>
                 Number(row.getAttribute('aria-posinset')),
               ),
             ),
           ROWS,
         );
       const started = Date.now();
-      while ((await lastShown()) < 5000) {
-        if (Date.now() - started > 240_000) throw new Error('The list never reached its end.');
-        await page.mouse.wheel(0, 1500);
+      for (let step = 0; step % 20 !== 0 || (await lastShown()) < 5000; step++) {
+        if (Date.now() - started > 300_000) throw new Error('The list never reached its end.');
+        await page.mouse.wheel(0, SCROLL_STEP);
         await page.waitForTimeout(50);
       }
       await page.waitForTimeout(1000);

@@ -9,9 +9,6 @@ import {
 import {
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -71,23 +68,25 @@ function topRange(): { first: number; end: number } {
           {{ 'transaction.list_fail' | plainText }}
         }
       </p>
-      <ion-list lines="full" [style.height.px]="listLength() * rowHeight">
+      <ul class="purchases" [style.height.px]="listLength() * rowHeight">
         @for (row of rows(); track row.transaction) {
-          <ion-item
-            button
-            detail
+          <li
             [style.top.px]="row.index * rowHeight"
             [attr.aria-posinset]="row.index + 1"
             [attr.aria-setsize]="listLength()"
-            (click)="open(row.transaction)"
           >
-            <ion-label>
-              <h2>{{ row.name }}</h2>
-              <p>{{ row.time }}</p>
-            </ion-label>
-          </ion-item>
+            <button type="button" class="purchase" (click)="open(row.transaction)">
+              <span class="text">
+                <span class="name">{{ row.name }}</span>
+                <span class="time">{{ row.time }}</span>
+              </span>
+              <svg class="chevron" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                <path d="M184 112l144 144-144 144" />
+              </svg>
+            </button>
+          </li>
         }
-      </ion-list>
+      </ul>
     </ion-content>
   `,
   styles: `
@@ -102,31 +101,73 @@ function topRange(): { first: number; end: number } {
     }
     /*
      * Every row has the same size and a place that follows from its number; only the rows near
-     * the screen are drawn, and the list keeps the height of all of them.
+     * the screen are drawn, and the list keeps the height of all of them. Rows are plain
+     * elements in the look of Ionic's list items: a screenful of those is cheap to make while
+     * the list scrolls.
      */
-    ion-list {
+    ul.purchases {
       position: relative;
+      list-style: none;
+      margin: 8px 0;
       padding: 0;
     }
-    ion-item {
-      --min-height: 66px;
+    ul.purchases > li {
       position: absolute;
       left: 0;
       right: 0;
       height: 66px;
       contain: strict;
     }
+    button.purchase {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0 10px 0 16px;
+      border: 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    button.purchase:active {
+      background: rgba(0, 0, 0, 0.08);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      margin: 10px 0;
+    }
     /* A name of any length takes one line, so every row keeps its height. */
-    ion-label h2 {
+    .name {
+      display: block;
+      margin: 1px 0 3px;
       font-size: 16px;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
     }
-    ion-label p {
+    .time {
+      display: block;
+      margin: 0 0 2px;
       font-size: 13px;
+      line-height: 20px;
       /* The iOS look's light grey is too faint on white. */
       color: var(--ion-color-medium-shade, #555);
+    }
+    .chevron {
+      flex: none;
+      width: 20px;
+      height: 20px;
+      margin-inline-start: 16px;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+      stroke-width: 48px;
+      opacity: 0.25;
     }
   `,
   host: { class: 'ion-page' },
@@ -138,9 +179,6 @@ function topRange(): { first: number; end: number } {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonList,
-    IonItem,
-    IonLabel,
     PlainTextPipe,
   ],
 })
