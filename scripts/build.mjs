@@ -25,7 +25,7 @@ globalThis.ZANDORO_SETTINGS = Object.fromEntries(
     ([name, value]) => name.startsWith('ZANDORO_') && value !== undefined,
   ),
 );
-const { askedSettings, checkSettings } = await import('../src/config/settings.ts');
+const { askedSettings, checkSettings, retiredSettings } = await import('../src/config/settings.ts');
 const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
 const known = new Map(askedSettings);
 // Names of the other variants are left out rather than refused, so one environment can carry both sets.
@@ -39,6 +39,9 @@ if (checked.unknown.length > 0) {
       `Its settings are:\n  ${[...known.keys()].sort().join('\n  ')}`,
   );
   process.exit(2);
+}
+for (const name of checked.retired) {
+  console.warn(`${name} is no longer read (${retiredSettings.get(name)}); left out.`);
 }
 if (checked.ignored.length > 0) {
   console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);

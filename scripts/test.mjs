@@ -1,8 +1,9 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { ensureChromium, ensureInstalled, root } from './setup.mjs';
+import { ensureChromium, ensureInstalled, ensureToolchainNode, root } from './setup.mjs';
 
 ensureInstalled();
+ensureToolchainNode();
 const chromium = ensureChromium();
 
 /** Runs a step, echoing its output, and reads its test counts (or counts it as one check). */
@@ -64,6 +65,7 @@ results.push(
   await step('tool tests', 'sh', ['-c', `"${node}" --test tools/*.test.mjs`], nodeTest),
 );
 results.push(await step('production build', node, ['--import', 'tsx', 'scripts/build.mjs', 'production']));
+results.push(await step('native projects in sync (npx cap sync)', node, ['scripts/native-sync.mjs']));
 results.push(await step('sandbox build', node, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']));
 results.push(await step('browser tests', bin('playwright'), ['test'], playwright));
 

@@ -31,12 +31,6 @@ export const Config: ConfigType = {
       'event.login': setting('ZANDORO_TEST_ADJUST_EVENT_LOGIN', 'tslog1'),
     },
   },
-  hockeyApp: {
-    token: {
-      android: setting('ZANDORO_TEST_HOCKEYAPP_ANDROID', '00000000000000000000000000000a02'),
-      ios: setting('ZANDORO_TEST_HOCKEYAPP_IOS', '00000000000000000000000000000b02'),
-    },
-  },
   opbeat: {
     orgId: setting('ZANDORO_OPBEAT_ORG_ID', '0'.repeat(32)),
     appId: setting('ZANDORO_TEST_OPBEAT_APP_ID', '00000000b2'),
