@@ -7,11 +7,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './csp.mjs';
-import { writeStartEntry } from './ionic-start-entry.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
-writeStartEntry(root);
 const VARIANTS = { production: 'Orvelo_Pay', test: 'Orvelo_Pay_Test', sandbox: 'sandbox' };
 if (!(variant in VARIANTS)) {
   console.error(`Unknown variant "${variant}"; choose one of ${Object.keys(VARIANTS).join(', ')}.`);
@@ -25,7 +24,7 @@ globalThis.ZANDORO_SETTINGS = Object.fromEntries(
     ([name, value]) => name.startsWith('ZANDORO_') && value !== undefined,
   ),
 );
-const { askedSettings, checkSettings } = await import('../src/config/settings.ts');
+const { askedSettings, checkSettings, retiredSettings } = await import('../src/config/settings.ts');
 const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
 const known = new Map(askedSettings);
 // Names of the other variants are left out rather than refused, so one environment can carry both sets.
@@ -39,6 +38,9 @@ if (checked.unknown.length > 0) {
       `Its settings are:\n  ${[...known.keys()].sort().join('\n  ')}`,
   );
   process.exit(2);
+}
+for (const name of checked.retired) {
+  console.warn(`${name} is no longer read (${retiredSettings.get(name)}); left out.`);
 }
 if (checked.ignored.length > 0) {
   console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);
@@ -99,4 +101,6 @@ if (!marker.test(html)) {
   process.exit(1);
 }
 writeFileSync(index, html.replace(marker, `$1${csp}$2`));
+// Last, so the compressed copies hold the finished index.html.
+precompress(dirname(index));
 console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);

@@ -29,7 +29,6 @@ export interface Config {
   downloadUrl: string;
   loginlinks: { register: string; password: string; username: string };
   adjust: { token: string; environment: 'production' | 'sandbox'; events: Record<string, string> };
-  hockeyApp: { token: Record<string, string> };
   opbeat: { orgId: string; appId: string; /** Address of the error intake. */ intakeUrl: string };
   /** Loader settings of the maps library; the key is a deployment setting. */
   maps: {

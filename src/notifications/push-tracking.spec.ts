@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Attribution } from '../platform/ports';
-import { setUpPurchaseBed } from '../purchase/purchase.fixture';
+import { testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
 import type { FakeAttribution } from '../testing/fake-reporting';
 import { PushService } from './push.service';
 
 describe('a push reported to tracking', () => {
   it('reaches the attribution service without secrets and with bounded values', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     TestBed.inject(PushService).handle({
       title: 'Orvelo Pay',
       text: 'Zahlung fehlgeschlagen',

@@ -4,7 +4,9 @@ import { createProducts } from '../config/catalogue';
 import { Bonus, bonusValueText, payinAmount } from './bonus';
 import { BonusCtrl } from './bonus.ctrl';
 import { BonusService } from './bonus.service';
-import { API, setUpPurchaseBed, settle, watch } from './purchase.fixture';
+import { API, testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
 const bonusUrl = (amount: string) =>
   `${API}/devices/d1/accounts/a7/bonus?amount=${amount}&currency=EUR`;
@@ -42,7 +44,7 @@ describe('the value of a bonus', () => {
 
 describe('BonusService.getBonus', () => {
   it('asks about the payin amount, adds it, and the value when a bonus is earned', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     const request = bed.http.expectOne(bonusUrl('50'));
     expect(request.request.headers.get('Accept')).toBe('application/vnd.zandoro.api.v2+json');
@@ -63,7 +65,7 @@ describe('BonusService.getBonus', () => {
   it('a price just under a round amount is asked about as that amount', async () => {
     const products = createProducts();
     products['4'].contentful['price.grossPrice'] = 49.99;
-    const bed = await setUpPurchaseBed({ config: { products } });
+    const bed = await testBed({ account: freshAccount(), config: { products } });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     bed.http.expectOne(bonusUrl('50')).flush('{"bonus_value":0,"currency":"EUR"}');
     await settle();
@@ -78,7 +80,7 @@ describe('BonusService.getBonus', () => {
     ],
     ['an answer that is no record', (r: { flush: (b: string) => void }) => r.flush('[]')],
   ])('%s gives no offer', async (_name, answer) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('6'));
     answer(bed.http.expectOne(bonusUrl('10')));
     await settle();
@@ -146,7 +148,7 @@ describe('an offer that cannot be shown counts as none', () => {
       why: 'bonus_value is not a finite number',
     },
   ])('$name: no offer, and the log says why', async ({ offer, why }) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     bed.http.expectOne(bonusUrl('50')).flush(JSON.stringify({ ...offer, statusCode: 200 }));
     await settle();
@@ -170,7 +172,7 @@ describe('an offer that cannot be shown counts as none', () => {
     },
     { name: 'no bonus earned', offer: { bonus_name: null, bonus_value: 0, currency: 'EUR' } },
   ])('$name is kept', async ({ offer }) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
     bed.http.expectOne(bonusUrl('50')).flush(JSON.stringify(offer));
     await settle();
@@ -181,9 +183,10 @@ describe('an offer that cannot be shown counts as none', () => {
 
 describe('the bonus screen', () => {
   async function open(params: Record<string, string | undefined>, state?: Record<string, unknown>) {
-    const bed = await setUpPurchaseBed({
+    const bed = await testBed({
+      account: freshAccount(),
       bare: [BonusCtrl],
-      providers: [
+      overrides: [
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(params) } },
