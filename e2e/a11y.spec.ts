@@ -14,7 +14,7 @@ import {
   test,
   type Sandbox,
 } from './helpers';
-import { decideContrast } from './contrast';
+import { decideContrast, transitionsEnded } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
@@ -340,13 +340,8 @@ async function logInAnyLanguage(page: Page, username: string, password: string):
  * browser paints (see contrast.ts); what stays undecided counts as a finding until it is resolved.
  */
 async function axeFindings(page: Page): Promise<string[]> {
-  // A screen or dialog still moving in is not what a person reads: wait until every transition
-  // has ended (spinners turn for ever and do not count).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // A screen or dialog still moving in is not what a person reads.
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const violations = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
