@@ -39,6 +39,8 @@ import {
   type HostileValue,
   type Tally,
 } from './harness';
+// Rows of their own file, counted in this file's closing line.
+import './odd-answers';
 
 // One worker, in order, so that the closing line counts every table.
 test.describe.configure({ mode: 'default' });
