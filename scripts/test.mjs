@@ -43,7 +43,11 @@ const vitest = (o) => {
   const line = o.split('\n').find((l) => /^\s*Tests\s+/.test(l)) ?? '';
   return { passed: num(line, /(\d+) passed/), failed: num(line, /(\d+) failed/) };
 };
-const nodeTest = (o) => ({ passed: num(o, /^# pass (\d+)/m), failed: num(o, /^# fail (\d+)/m) });
+// TAP ("# pass 3") from Node 20's runner, the spec reporter ("ℹ pass 3") from Node 22 on.
+const nodeTest = (o) => ({
+  passed: num(o, /^(?:#|ℹ) pass (\d+)/m),
+  failed: num(o, /^(?:#|ℹ) fail (\d+)/m),
+});
 const playwright = (o) => ({
   passed: num(o, /^\s*(\d+) passed/m),
   failed: num(o, /^\s*(\d+) failed/m) + num(o, /^\s*(\d+) flaky/m),
