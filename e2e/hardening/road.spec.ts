@@ -9,16 +9,18 @@ import { type BrowserContext, type Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
+  GRABEN,
   openApp,
   paidPurchases,
   pushReady,
+  type Sandbox,
   screenTitle,
+  type SeededLogin,
   seedLogin,
   shownPage,
   stored,
   test,
-  type Sandbox,
-  type SeededLogin,
+  VIENNA,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -49,8 +51,6 @@ const FULL = Boolean(process.env['HARDENING_FULL']);
 const longTable = () => test.skip(!FULL, 'a long table: npm run test:hardening');
 
 const V = 'application/vnd.zandoro.api.v2+json';
-const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
 
@@ -518,14 +518,14 @@ test.describe('hostile values', () => {
       await goTo(page, '/app/transactions');
       await expect(screenTitle(page)).toHaveText('Purchases');
       await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
-      await expect(shownPage(page).locator('ion-item').first()).toBeVisible();
+      await expect(shownPage(page).locator('ul.purchases > li').first()).toBeVisible();
       // However long a value, no row is taller than the screen: the rows below stay in reach.
       const tallest = await shownPage(page)
-        .locator('ion-item')
+        .locator('ul.purchases > li')
         .evaluateAll((items) => Math.max(...items.map((i) => i.getBoundingClientRect().height)));
       expect(tallest).toBeLessThan(page.viewportSize()!.height);
       // Into the receipt of the first row that has one (its answer is the real one), and back.
-      await shownPage(page).locator('ion-item').first().click();
+      await shownPage(page).locator('ul.purchases button').first().click();
       await expect.poll(() => page.url()).toMatch(/#\/app\/(transaction\/[^/]+|transactions)$/);
       await expectUsable(page);
       expect(await oddTransactionPaths(sandbox)).toEqual([]);

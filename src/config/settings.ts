@@ -34,6 +34,13 @@ export const retiredSettings: ReadonlyMap<string, string> = new Map(
   ]),
 );
 
+/** A setting that holds a list: its entries apart by spaces or commas. */
+export function settingList(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '');
+}
+
 export interface SettingsCheck {
   /** The overrides to compile into the build. */
   settings: Record<string, string>;

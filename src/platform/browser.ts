@@ -7,6 +7,7 @@ import {
   DevicePlatform,
   ExternalBrowser,
   FileOpener,
+  DownloadedFile,
   FileTransfer,
   GeoPosition,
   Geolocation,
@@ -131,7 +132,7 @@ export class BrowserExternalBrowser extends ExternalBrowser {
 
 /** A plain browser has no storage the system installer could read a package from. */
 export class NoFileTransfer extends FileTransfer {
-  download(): Promise<string> {
+  download(): Promise<DownloadedFile> {
     return Promise.reject(new Error('Downloading files is not available in a browser'));
   }
 }
