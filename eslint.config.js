@@ -54,13 +54,12 @@ module.exports = tseslint.config(
   // one module that imports every component Ionic wraps, so one import here puts every Ionic
   // component a lazy screen uses into the start-up chunk: start-up code uses src/shell/ionic.
   // Ionic's index of core helpers imports every overlay controller and page transition; start-up
-  // code takes its helpers from the entry scripts/ionic-start-entry.mjs writes.
+  // code takes its helpers from the entry patches/@ionic+core+*.patch adds.
   // DOMPurify loads with the first value that needs it.
   {
     files: ['src/**/*.ts'],
     ignores: [
       'src/**/*.spec.ts',
-      'src/**/*.fixture.ts',
       'src/testing/**',
       // Loaded lazily: every screen except the login, the dialog layouts and what only they use.
       'src/**/*.ctrl.ts',
@@ -69,7 +68,6 @@ module.exports = tseslint.config(
       'src/account/tutorial.element.ts',
       'src/shell/dialog-header.ts',
       'src/shell/nav-bar.ts',
-      'src/shell/title-screen.ts',
       'src/shell/ionic/overlay-controllers.ts',
     ],
     rules: {

@@ -5,10 +5,18 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
+import { DEMO_STORES } from '../sandbox/known-places';
 import { buildSandbox } from '../sandbox/server';
 import { createProducts } from '../src/config/catalogue';
 
 const root = join(__dirname, '..');
+
+/** The seed's stores at known places. */
+export const GRABEN = DEMO_STORES.graben;
+export const TRAFIK = DEMO_STORES.trafik;
+export const BERLIN_KIOSK = DEMO_STORES.berlin;
+/** Stephansplatz in the middle of Vienna, where the tests' phone stands. */
+export { VIENNA } from '../sandbox/known-places';
 /** Where the builds under test are (ORVELO_DIST, as for the build script). */
 const dist = resolve(root, process.env['ORVELO_DIST'] || 'dist');
 

@@ -3,23 +3,23 @@ import {
   buyAtBackend,
   dialog,
   expect,
+  GRABEN,
   openApp,
   openMenu,
   paidPurchases,
+  type Sandbox,
   screenTitle,
   seedLogin,
   shownPage,
   stored,
   test,
   tracked,
-  type Sandbox,
+  VIENNA,
 } from './helpers';
 
 // The purchase list and the receipt against the sandbox's backend.
 
-const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
-const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
 
 /** Answered requests for the device's transaction list. */
 async function listAnswers(sandbox: Sandbox): Promise<number> {

@@ -2,13 +2,14 @@ import { type CDPSession, type Page } from '@playwright/test';
 import {
   dialog,
   expect,
+  GRABEN,
   openApp,
+  type Sandbox,
   screenTitle,
   seedLogin,
   shownPage,
   stored,
   test as base,
-  type Sandbox,
 } from './helpers';
 
 // Dialogs are made each time they are shown and the paycode screen on every visit: whatever
@@ -36,7 +37,6 @@ const CYCLES = 50;
 // The first showings load their code and fill caches that are made once.
 const WARM_UP = 10;
 const LIMIT_BYTES = 1024 * 1024;
-const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ANDROID = 'device=android&version=1.2.0&code=12';
 
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {

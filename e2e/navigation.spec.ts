@@ -1,5 +1,6 @@
 import {
   expect,
+  GRABEN,
   openApp,
   openMenu,
   screenTitle,
@@ -14,12 +15,12 @@ test.describe('routing table', () => {
   const table: [string, string][] = [
     ['/app/shop', 'Orvelo Pay'],
     ['/app/bonus/3/', 'Bonus'],
-    ['/app/bonus/3/pos-lekkerland_at-wien-demo', 'Bonus'],
+    [`/app/bonus/3/${GRABEN}`, 'Bonus'],
     ['/app/pos/3/true', 'Choose Store'],
     ['/app/pos/3/', 'Choose Store'],
-    ['/app/products/pos-lekkerland_at-wien-demo', 'Deposit'],
-    ['/app/paycode/3/false/pos-lekkerland_at-wien-demo', 'Paycode'],
-    ['/app/posdetails/pos-lekkerland_at-wien-demo', 'Store details'],
+    [`/app/products/${GRABEN}`, 'Deposit'],
+    [`/app/paycode/3/false/${GRABEN}`, 'Paycode'],
+    [`/app/posdetails/${GRABEN}`, 'Store details'],
     ['/app/success/tx1', 'Purchase successful'],
     ['/app/transactions', 'Purchases'],
     ['/app/pos', 'Stores'],

@@ -1,8 +1,11 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  BERLIN_KIOSK,
   dialog,
   expect,
+  GRABEN,
   openApp,
+  type Sandbox,
   screenTitle,
   seedLogin,
   settledFrames,
@@ -10,17 +13,14 @@ import {
   stored,
   test,
   tracked,
-  type Sandbox,
+  TRAFIK,
+  VIENNA,
 } from './helpers';
 
 // A purchase from the amount to the paid paycode, against the sandbox's backend, with the
 // sandbox's cashier terminal open in a second page as the cashier would have it.
 
-const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
 const BERLIN = { latitude: 52.517, longitude: 13.3889 };
-const GRABEN = 'pos-lekkerland_at-wien-demo';
-const TRAFIK = 'pos-tobaccoland_at-wien-hostile';
-const BERLIN_KIOSK = 'pos-lekkerland_de-berlin-demo';
 const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
 const HAIR_SPACE = '\u200a';
 /** No location question in this run: the last "not now" was recent. */

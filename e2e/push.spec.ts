@@ -3,21 +3,21 @@ import {
   buyAtBackend,
   dialog,
   expect,
+  GRABEN,
   openApp,
   pushReady,
+  type Sandbox,
   screenTitle,
   seedLogin,
   shownPage,
   stored,
   test,
   tracked,
-  type Sandbox,
 } from './helpers';
 
 // Push notifications on an emulated Android phone: its token reaches the sandbox through the
 // device update, and the sandbox's relay streams what the backend (or the admin API) sends.
 
-const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
 
 interface SandboxState {

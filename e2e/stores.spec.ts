@@ -2,25 +2,25 @@ import { type BrowserContext, type Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
+  GRABEN,
   openApp,
+  type Sandbox,
   screenTitle,
   seedLogin,
   shownPage,
   test,
   tracked,
-  type Sandbox,
+  VIENNA,
 } from './helpers';
 
 // The store search and the store details, against the sandbox's store directory, geocoder
 // and content service. Positions come from Playwright's geolocation.
 
-const STEPHANSPLATZ = { latitude: 48.2084, longitude: 16.3728 };
 const GRAZ = { latitude: 47.0707, longitude: 15.4395 };
 const HOSTILE_TITLE = '<img src=x onerror=alert(2)>Trafik <b>Markup</b>';
-const GRABEN_ID = 'pos-lekkerland_at-wien-demo';
 const RESTRICTED = '&partner=Tobaccoland%20AT,Lekkerland%20AT';
 
-async function allowPosition(context: BrowserContext, position = STEPHANSPLATZ): Promise<void> {
+async function allowPosition(context: BrowserContext, position = VIENNA): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
 }
@@ -342,7 +342,7 @@ test.describe('the store search', () => {
     const titles = await rows(page).locator('.title').allTextContents();
 
     await rows(page).filter({ hasText: 'Trafik Sandbox am Graben' }).click();
-    await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/true/${GRABEN_ID}$`));
+    await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/true/${GRABEN}$`));
     await expect(screenTitle(page)).toHaveText('Paycode');
     // Back the way the phone's back gesture goes (whatever the paycode screen shows over it).
     await page.goBack();
@@ -364,7 +364,7 @@ test.describe('the store search', () => {
     await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/pos/3/');
     await rows(page).filter({ hasText: 'Trafik Sandbox am Graben' }).click();
-    await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/${GRABEN_ID}$`));
+    await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/${GRABEN}$`));
     await expect(screenTitle(page)).toHaveText('Paycode');
   });
 
@@ -420,14 +420,14 @@ test.describe('the store details', () => {
     context,
     sandbox,
   }) => {
-    const entry = await contentEntry(sandbox, GRABEN_ID);
+    const entry = await contentEntry(sandbox, GRABEN);
     await sandbox.admin('DELETE', 'requests');
     await allowPosition(context);
     await seedLogin(page, sandbox);
     // From a screen that asks nothing of its own (the shop may ask for the position).
     await openApp(page, sandbox, '/app/success/none');
     await expect(screenTitle(page)).toHaveText('Purchase successful');
-    await openWithStore(page, `/app/posdetails/${GRABEN_ID}`, entry);
+    await openWithStore(page, `/app/posdetails/${GRABEN}`, entry);
     await expect(screenTitle(page)).toHaveText('Store details');
 
     const screen = shownPage(page);
@@ -444,7 +444,7 @@ test.describe('the store details', () => {
     // projection at zoom 15 puts Stephansplatz. The card lies over the band of 73 px at the
     // foot, across the full width. (Measured once the screen's entrance has ended.)
     const from = worldPixel(48.2088, 16.3695);
-    const to = worldPixel(STEPHANSPLATZ.latitude, STEPHANSPLATZ.longitude);
+    const to = worldPixel(VIENNA.latitude, VIENNA.longitude);
     await expect
       .poll(async () => {
         const area = (await map.boundingBox())!;
@@ -466,7 +466,7 @@ test.describe('the store details', () => {
 
     expect(await requestsTo(sandbox, '/cdn/spaces')).toEqual([]);
     expect(await tracked(page, 'screen.posDetails')).toEqual([
-      { name: 'screen.posDetails', parameters: { posId: GRABEN_ID } },
+      { name: 'screen.posDetails', parameters: { posId: GRABEN } },
     ]);
   });
 
@@ -477,12 +477,12 @@ test.describe('the store details', () => {
   }) => {
     await allowPosition(context);
     await seedLogin(page, sandbox);
-    await openApp(page, sandbox, `/app/posdetails/${GRABEN_ID}`);
+    await openApp(page, sandbox, `/app/posdetails/${GRABEN}`);
     await expect(shownPage(page).locator('.card .title')).toHaveText('Trafik Sandbox am Graben');
     await expect(shownPage(page).locator('[data-marker-id="1"]')).toBeVisible();
     const asked = await requestsTo(sandbox, '/cdn/spaces');
     expect(asked.map((r) => r.path)).toEqual([
-      `/cdn/spaces/orvelopaysbx/environments/master/entries?sys.id=${GRABEN_ID}`,
+      `/cdn/spaces/orvelopaysbx/environments/master/entries?sys.id=${GRABEN}`,
     ]);
   });
 
@@ -497,7 +497,7 @@ test.describe('the store details', () => {
     await expect.poll(() => listLength(page)).toBe(20);
     await search(page, '8010');
     await expect(searchField(page)).toHaveValue('8010 Graz');
-    await page.evaluate((id) => (location.hash = `#/app/posdetails/${id}`), GRABEN_ID);
+    await page.evaluate((id) => (location.hash = `#/app/posdetails/${id}`), GRABEN);
     const screen = shownPage(page);
     await expect(screen.locator('.card .title')).toHaveText('Trafik Sandbox am Graben');
     const self = screen.locator('.map-area [data-marker-id="1"]');
@@ -524,14 +524,14 @@ test.describe('the store details', () => {
     production,
   }) => {
     // Nothing outside is reachable here, Google's map client included.
-    const entry = await contentEntry(sandbox, GRABEN_ID);
+    const entry = await contentEntry(sandbox, GRABEN);
     await allowPosition(context);
     await seedLogin(page, production);
     await openApp(page, production, '/app/success/none');
     await expect(screenTitle(page)).toHaveText('Purchase successful');
     const blocked: string[] = [];
     page.on('requestfailed', (r) => blocked.push(new URL(r.url()).host));
-    await openWithStore(page, `/app/posdetails/${GRABEN_ID}`, entry);
+    await openWithStore(page, `/app/posdetails/${GRABEN}`, entry);
     await expect(shownPage(page).locator('.card .title')).toHaveText('Trafik Sandbox am Graben');
     await expect.poll(() => blocked).toContain('maps.googleapis.com');
     await expect(shownPage(page).locator('app-store-map')).toHaveCount(0);

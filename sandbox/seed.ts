@@ -3,7 +3,10 @@
 // build is compiled with. All of it is fixed or derived deterministically,
 // so a reset always brings back exactly the same world.
 
+import { DEMO_STORES, VIENNA } from './known-places';
 import type { BonusRule, CountryCode, GazetteerTown, SeedAccount, Store } from './types';
+
+export { DEMO_STORES } from './known-places';
 
 /** Content-delivery settings of the app's sandbox build. */
 export const contentDelivery = {
@@ -727,7 +730,7 @@ export function storesAround(
 /** Stores at known places, for demos and tests that need a fixed target. */
 const fixedStores: readonly Store[] = [
   {
-    id: 'pos-lekkerland_at-wien-demo',
+    id: DEMO_STORES.graben,
     address: 'Graben 10',
     city: 'Wien',
     country: 'AT',
@@ -741,13 +744,13 @@ const fixedStores: readonly Store[] = [
     highlight: 1,
   },
   {
-    id: 'pos-tobaccoland_at-wien-hostile',
+    id: DEMO_STORES.trafik,
     address: 'Stephansplatz 1',
     city: 'Wien',
     country: 'AT',
     icon: partnerIcons['Tobaccoland AT'],
     identifier: 'AT-WIE-HOSTILE',
-    location: { lat: 48.2084, lon: 16.3728 },
+    location: { lat: VIENNA.latitude, lon: VIENNA.longitude },
     partner: 'Tobaccoland AT',
     title: HOSTILE_STORE_TITLE,
     type: 'retail',
@@ -755,7 +758,7 @@ const fixedStores: readonly Store[] = [
     highlight: 0,
   },
   {
-    id: 'pos-lekkerland_de-berlin-demo',
+    id: DEMO_STORES.berlin,
     address: 'Unter den Linden 20',
     city: 'Berlin',
     country: 'DE',

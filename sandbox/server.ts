@@ -91,13 +91,41 @@ function loggedHeaders(request: FastifyRequest): Record<string, string | string[
   return headers;
 }
 
+/**
+ * The first segment of a path as any reader of it might take it: percent-decoded
+ * until nothing changes (a double encoding too), dot segments resolved, in lower
+ * case and without trailing dots. The router decodes "/%61dmin" to "/admin", so
+ * the guards decide on this and never on the raw text.
+ */
+export function areaOf(path: string): string {
+  let decoded = path;
+  for (let round = 0; round < 8; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const segments: string[] = [];
+  for (const segment of decoded.toLowerCase().split(/[/\\]/)) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return (segments[0] ?? '').replace(/[.\s]+$/, '');
+}
+
 function isAdmin(path: string): boolean {
-  return path === '/admin' || path.startsWith('/admin/');
+  return areaOf(path) === 'admin';
 }
 
 /** The admin API and the terminal answer only pages and scripts on this machine. */
 function isLocalOnly(path: string): boolean {
-  return isAdmin(path) || path === '/terminal' || path.startsWith('/terminal/');
+  const area = areaOf(path);
+  return area === 'admin' || area === 'terminal';
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
@@ -336,7 +364,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   await app.register(intakeRoutes(state), { prefix: '/intake' });
   await app.register(pushRoutes(push), { prefix: '/push' });
   await app.register(terminalRoutes(state, push), { prefix: '/terminal' });
-  await app.register(adminRoutes(state, push, () => overrides.clear()), { prefix: '/admin' });
+  await app.register(
+    adminRoutes(state, push, () => overrides.clear()),
+    { prefix: '/admin' },
+  );
   await app.register(operatorRoutes(), { prefix: '/operator' });
 
   const appDir = opts.appDir === undefined ? undefined : resolve(opts.appDir);

@@ -6,11 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeStartEntry } from './ionic-start-entry.mjs';
+import { contentSecurityPolicy } from './csp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
-writeStartEntry(root);
 const VARIANTS = { production: 'Orvelo_Pay', test: 'Orvelo_Pay_Test', sandbox: 'sandbox' };
 if (!(variant in VARIANTS)) {
   console.error(`Unknown variant "${variant}"; choose one of ${Object.keys(VARIANTS).join(', ')}.`);
@@ -24,7 +23,7 @@ globalThis.ZANDORO_SETTINGS = Object.fromEntries(
     ([name, value]) => name.startsWith('ZANDORO_') && value !== undefined,
   ),
 );
-const { askedSettings, checkSettings } = await import('../src/config/settings.ts');
+const { askedSettings, checkSettings, retiredSettings } = await import('../src/config/settings.ts');
 const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
 const known = new Map(askedSettings);
 // Names of the other variants are left out rather than refused, so one environment can carry both sets.
@@ -39,74 +38,29 @@ if (checked.unknown.length > 0) {
   );
   process.exit(2);
 }
+for (const name of checked.retired) {
+  console.warn(`${name} is no longer read (${retiredSettings.get(name)}); left out.`);
+}
 if (checked.ignored.length > 0) {
   console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);
 }
 // The sandbox replaces the addresses its settings would give, so their placeholders never apply.
-if (variant !== 'sandbox') {
-  for (const name of checked.placeholders) {
-    console.warn(
-      `Warning: ${name} still points at a placeholder host: ${checked.settings[name] || known.get(name)}`,
-    );
-  }
+// One warning for all of them: a build for trying things out has many, and says so once.
+if (variant !== 'sandbox' && checked.placeholders.length > 0) {
+  const lines = checked.placeholders.map(
+    (name) => `  ${name}: ${checked.settings[name] || known.get(name)}`,
+  );
+  console.warn(
+    `Warning: ${lines.length} settings still point at a placeholder host; set them for a deployment:\n${lines.join('\n')}`,
+  );
 }
 const settings = checked.settings;
 
-const addresses = {
-  'ApiEndpoint.url': ApiEndpoint.url,
-  downloadUrl: Config.downloadUrl,
-  'loginlinks.register': Config.loginlinks.register,
-  'loginlinks.password': Config.loginlinks.password,
-  'loginlinks.username': Config.loginlinks.username,
-  'contentful.host': Config.contentful.host,
-  'opbeat.intakeUrl': Config.opbeat.intakeUrl,
-  'maps.geocoderUrl': Config.maps.geocoderUrl,
-};
-
-let policy;
-if (variant === 'sandbox') {
-  // Everything outside the app lives on the page's own origin.
-  policy = { connect: ["'self'"], script: ["'self'"], img: ["'self'", 'data:'] };
-} else {
-  for (const [key, url] of Object.entries(addresses)) {
-    if (new URL(url).protocol !== 'https:') {
-      console.error(`${key} must be an https: address in the ${variant} variant: ${url}`);
-      process.exit(2);
-    }
-  }
-  const origins = (keys) => [...new Set(keys.map((k) => new URL(addresses[k]).origin))];
-  policy = {
-    connect: [
-      ...new Set([
-        "'self'",
-        ...origins([
-          'ApiEndpoint.url',
-          'downloadUrl',
-          'contentful.host',
-          'opbeat.intakeUrl',
-          'maps.geocoderUrl',
-        ]),
-        'https://maps.googleapis.com',
-      ]),
-    ],
-    script: ["'self'", 'https://maps.googleapis.com'],
-    // Store logos come from the store directory; map tiles from the maps service.
-    img: ["'self'", 'data:', 'https:'],
-  };
+const { csp, errors } = contentSecurityPolicy(variant, Config, ApiEndpoint);
+if (errors.length > 0) {
+  for (const error of errors) console.error(error);
+  process.exit(2);
 }
-
-const csp = [
-  "default-src 'self'",
-  `script-src ${policy.script.join(' ')}`,
-  "style-src 'self' 'unsafe-inline'",
-  `img-src ${policy.img.join(' ')}`,
-  `connect-src ${policy.connect.join(' ')}`,
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-src 'self'",
-  "form-action 'self'",
-].join('; ');
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 // ORVELO_DIST puts the build elsewhere than dist/, so two working copies of a build can coexist.

@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeStartEntry } from './ionic-start-entry.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -84,8 +83,20 @@ export function ensureInstalled() {
       process.exit(1);
     }
   }
-  // Also after an install that skipped the scripts.
-  writeStartEntry(root);
+  // Also after an install that skipped the scripts: Ionic's start entry (patches/). Applying
+  // the patches again changes nothing.
+  if (
+    run(
+      process.execPath,
+      [join(root, 'node_modules/patch-package/index.js'), '--error-on-fail', '--error-on-warn'],
+      { stdio: 'ignore' },
+    ) !== 0
+  ) {
+    console.error(
+      'patches/ no longer apply to the installed packages (npx patch-package says why).',
+    );
+    process.exit(1);
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 // The text catalogues' invariants: every key the code and layouts name exists in English, and
 // German and Turkish hold the same keys (but the few only some languages have) with the same
-// placeholders. The key list itself lives in src/texts/catalogue.spec.ts.
+// placeholders.
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +26,7 @@ function sourceFiles(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) sourceFiles(path, out);
-    else if (/\.(ts|html)$/.test(entry.name) && !/\.spec\.ts$|\.fixture\.ts$/.test(entry.name) && !path.includes(`${join('src', 'testing')}`))
+    else if (/\.(ts|html)$/.test(entry.name) && !/\.spec\.ts$/.test(entry.name) && !path.includes(`${join('src', 'testing')}`))
       out.push(path);
   }
   return out;

@@ -1,6 +1,6 @@
 // Lint rules that keep the app's layers pointing one way:
 //   config <- platform <- plumbing <- texts, tracking, device <- shell <- areas <- app
-// An area uses another only along the road of a purchase. Tests and test fakes are exempt:
+// An area uses another only along the road of a purchase. Specs and src/testing are exempt:
 // a spec may wire up what sits above the code it tests.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -36,7 +36,7 @@ const SIDEWAYS = {
   settings: Object.keys(RANK).filter((f) => RANK[f] === 5 && f !== 'settings'),
 };
 
-const EXEMPT = /(\.spec|\.fixture|\.testing)\.ts$|[\\/]src[\\/]testing[\\/]/;
+const EXEMPT = /\.spec\.ts$|[\\/]src[\\/]testing[\\/]/;
 
 function srcRoot(file) {
   const parts = path.resolve(file).split(path.sep);

@@ -9,16 +9,18 @@ import { type BrowserContext, type Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
+  GRABEN,
   openApp,
   paidPurchases,
   pushReady,
+  type Sandbox,
   screenTitle,
+  type SeededLogin,
   seedLogin,
   shownPage,
   stored,
   test,
-  type Sandbox,
-  type SeededLogin,
+  VIENNA,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -49,8 +51,6 @@ const FULL = Boolean(process.env['HARDENING_FULL']);
 const longTable = () => test.skip(!FULL, 'a long table: npm run test:hardening');
 
 const V = 'application/vnd.zandoro.api.v2+json';
-const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-const GRABEN = 'pos-lekkerland_at-wien-demo';
 const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
 

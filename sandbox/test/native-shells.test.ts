@@ -2,6 +2,7 @@
 // settings are checked as files: what a shipped payment app must have set.
 
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -227,7 +228,22 @@ function androidProblems(shell: AndroidShell): string[] {
 interface IosShell {
   infoPlist: string;
   project: string;
+  /** The entitlements files the project names, by their path under ios/App. */
+  entitlements: Record<string, string>;
   gitignore: string;
+}
+
+/** The build settings blocks of the App target: the ones that set the bundle id. */
+function appTargetSettings(project: string): string[] {
+  return [...project.matchAll(/buildSettings = \{([^}]*)\};/g)]
+    .map((m) => m[1])
+    .filter((settings) => settings.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+}
+
+function entitlementPaths(project: string): (string | undefined)[] {
+  return appTargetSettings(project).map(
+    (settings) => settings.match(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/)?.[1],
+  );
 }
 
 function iosProblems(shell: IosShell): string[] {
@@ -255,6 +271,22 @@ function iosProblems(shell: IosShell): string[] {
     problems.push(`the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`);
   if (!shell.gitignore.split('\n').includes('App/App/public'))
     problems.push('App/App/public is not ignored');
+
+  const paths = entitlementPaths(shell.project);
+  if (paths.length === 0 || paths.some((p) => p === undefined))
+    problems.push('a build configuration of the App target names no entitlements');
+  for (const path of new Set(paths.filter((p) => p !== undefined))) {
+    const text = shell.entitlements[path];
+    const file = path.split('/').pop() ?? path;
+    if (text === undefined) {
+      problems.push(`${path} is missing`);
+      continue;
+    }
+    if (!shell.project.includes(`path = ${file};`)) problems.push(`${path} is not in the project`);
+    const aps = parsePlist(text)['aps-environment'];
+    if (aps !== 'development' && aps !== 'production')
+      problems.push(`${path} has no push entitlement`);
+  }
   return problems;
 }
 
@@ -278,11 +310,44 @@ function androidShell(): AndroidShell {
 }
 
 function iosShell(): IosShell {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const entitlements: Record<string, string> = {};
+  for (const path of entitlementPaths(project))
+    if (path !== undefined) entitlements[path] = read(`ios/App/${path}`);
   return {
     infoPlist: read('ios/App/App/Info.plist'),
-    project: read('ios/App/App.xcodeproj/project.pbxproj'),
+    project,
+    entitlements,
     gitignore: read('ios/.gitignore'),
   };
+}
+
+// What only a deployment holds (README, "Native shells"): Firebase's files of the shipped app
+// and the signing material. Adjust's tokens and the other deployment settings are ZANDORO_
+// environment variables of the build, never files.
+const DEPLOYMENT_FILES: [string, RegExp][] = [
+  ['Firebase settings for Android (google-services.json)', /(^|\/)google-services\.json$/],
+  ['Firebase settings for iOS (GoogleService-Info.plist)', /(^|\/)GoogleService-Info\.plist$/],
+  ['an Android signing key', /\.(jks|keystore)$/],
+  ['Android signing passwords (keystore.properties)', /(^|\/)keystore\.properties$/],
+  ['an Apple signing certificate (.p12)', /\.p12$/],
+  ['an Apple push or API key (.p8)', /\.p8$/],
+  ['a provisioning profile', /\.mobileprovision$/],
+  ['environment settings (.env)', /(^|\/)\.env(\.[\w.-]+)?$/],
+];
+
+function committedDeploymentFiles(files: string[]): string[] {
+  return files.flatMap((file) =>
+    DEPLOYMENT_FILES.filter(([, pattern]) => pattern.test(file)).map(
+      ([what]) => `${file}: ${what}`,
+    ),
+  );
+}
+
+function trackedFiles(): string[] {
+  const result = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
+  assert.equal(result.status, 0, `git ls-files failed: ${result.stderr}`);
+  return result.stdout.split('\0').filter(Boolean);
 }
 
 describe('the Android shell', () => {
@@ -437,6 +502,30 @@ describe('the iOS shell', () => {
       'the bundle id differs from capacitor.config.ts',
     ],
     [
+      'no push entitlement',
+      (s) =>
+        (s.entitlements['App/App.entitlements'] = s.entitlements['App/App.entitlements'].replace(
+          'aps-environment',
+          'x',
+        )),
+      'App/App.entitlements has no push entitlement',
+    ],
+    [
+      'the Release configuration without entitlements',
+      (s) =>
+        (s.project = s.project.replace(
+          /(\/\* Release \*\/ = \{[\s\S]*?)CODE_SIGN_ENTITLEMENTS = [^;]+;/,
+          (_m, head) => head,
+        )),
+      'a build configuration of the App target names no entitlements',
+    ],
+    [
+      'an entitlements file the project does not hold',
+      (s) =>
+        (s.project = s.project.replace('path = App.entitlements;', 'path = Other.entitlements;')),
+      'App/App.entitlements is not in the project',
+    ],
+    [
       "Capacitor 7's deployment target left in one configuration",
       (s) =>
         (s.project = s.project.replace(
@@ -451,6 +540,41 @@ describe('the iOS shell', () => {
       const shell = iosShell();
       edit(shell);
       assert.ok(iosProblems(shell).includes(problem), iosProblems(shell).join('; '));
+    });
+  }
+});
+
+describe('the repository', () => {
+  it('holds none of the files that only a deployment adds', () => {
+    assert.deepEqual(committedDeploymentFiles(trackedFiles()), []);
+  });
+
+  it('ignores them where a deployment puts them', () => {
+    const android = read('android/.gitignore').split('\n');
+    const ios = read('ios/.gitignore').split('\n');
+    for (const name of ['google-services.json', '*.jks', '*.keystore', 'keystore.properties'])
+      assert.ok(android.includes(name), `android/.gitignore lacks ${name}`);
+    for (const name of ['GoogleService-Info.plist', '*.p12', '*.p8', '*.mobileprovision'])
+      assert.ok(ios.includes(name), `ios/.gitignore lacks ${name}`);
+  });
+
+  const committed: [string, string][] = [
+    ['android/app/google-services.json', 'Firebase settings for Android (google-services.json)'],
+    [
+      'ios/App/App/GoogleService-Info.plist',
+      'Firebase settings for iOS (GoogleService-Info.plist)',
+    ],
+    ['keys/orvelo-pay.jks', 'an Android signing key'],
+    ['android/keystore.properties', 'Android signing passwords (keystore.properties)'],
+    ['ios/AuthKey_ABC123.p8', 'an Apple push or API key (.p8)'],
+    ['ios/dist.mobileprovision', 'a provisioning profile'],
+    ['.env.production', 'environment settings (.env)'],
+  ];
+  for (const [file, what] of committed) {
+    it(`notices a committed ${file}`, () => {
+      assert.deepEqual(committedDeploymentFiles(['README.md', file, 'src/main.ts']), [
+        `${file}: ${what}`,
+      ]);
     });
   }
 });

@@ -6,20 +6,13 @@ import { httpResponseHook } from '../app/http-response-hook';
 import { Startup } from '../app/startup';
 import { Config } from '../config/config';
 import { Account } from './account';
-import {
-  API,
-  AccountBed,
-  answerLogin,
-  backendAccount,
-  pendingDeletes,
-  settle,
-  setUpAccountBed,
-  watch,
-} from './account.fixture';
 import { LoginCtrl } from './login.ctrl';
 import { LoginService } from './login.service';
 import { AppState } from '../plumbing/app-state';
 import { DeviceService } from '../device/device.service';
+import { API, Bed, testBed } from '../testing/test-bed';
+import { answerLogin, backendAccount, pendingDeletes } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
 function loginScreen(): LoginCtrl {
   return TestBed.runInInjectionContext(() => new LoginCtrl());
@@ -33,8 +26,10 @@ async function typeAndSubmit(ctrl: LoginCtrl, username: string, password: string
 
 // Which rule applies is the verdict table's concern; here, one account per outcome and its effects.
 describe('the login action', () => {
-  let bed: AccountBed;
-  beforeEach(() => (bed = setUpAccountBed()));
+  let bed: Bed;
+  beforeEach(async () => {
+    bed = await testBed();
+  });
 
   it.each([
     {
@@ -60,7 +55,7 @@ describe('the login action', () => {
     },
     { name: 'a later login', account: {}, notFirstLogin: true, shop: true },
   ])('$name', async (row) => {
-    if (row.notFirstLogin !== undefined) bed.storage.set('notFirstLogin', row.notFirstLogin);
+    if (row.notFirstLogin !== undefined) bed.store.set('notFirstLogin', row.notFirstLogin);
     const ctrl = loginScreen();
     const done = typeAndSubmit(ctrl, 'someone', 'pw');
     expect(ctrl.form.isLoading()).toBe(true);
@@ -72,7 +67,7 @@ describe('the login action', () => {
     expect(bed.nav.roots).toEqual(row.shop ? ['/app/shop'] : []);
     expect(bed.tracked).toEqual([{ name: 'action.login', parameters: { login: 'someone' } }]);
     // Turned-away accounts leave notFirstLogin as it was; the tutorial sets it before it shows.
-    expect(bed.storage.get('notFirstLogin')).toBe(row.firstLoginAfter ? true : row.notFirstLogin);
+    expect(bed.store.get('notFirstLogin')).toBe(row.firstLoginAfter ? true : row.notFirstLogin);
 
     const deletes = pendingDeletes(bed.http);
     expect(deletes.length).toBe(row.loggedOut ? 1 : 0);
@@ -115,12 +110,12 @@ describe('the login action', () => {
     ]);
     expect(ctrl.form.isLoading()).toBe(false);
     expect([ctrl.form.username(), ctrl.form.password()]).toEqual(['test.anna', 'wrong']);
-    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.store.get('account')).toBeUndefined();
     expect(bed.nav.roots).toEqual([]);
   });
 
   it('sends a customer who is still logged in straight on to the shop', () => {
-    bed.storage.set('account', backendAccount());
+    bed.store.set('account', backendAccount());
     loginScreen();
     expect(bed.nav.roots).toEqual(['/app/shop']);
   });
@@ -149,8 +144,10 @@ function login(): LoginService {
 }
 
 describe('loginUser', () => {
-  let bed: AccountBed;
-  beforeEach(() => (bed = setUpAccountBed()));
+  let bed: Bed;
+  beforeEach(async () => {
+    bed = await testBed();
+  });
 
   it.each([
     [['ORVELOPAY'], 'AT'],
@@ -169,7 +166,7 @@ describe('loginUser', () => {
       });
       const account = await result;
 
-      const stored = bed.storage.get<Account>('account');
+      const stored = bed.store.get<Account>('account');
       expect(stored).toBe(account);
       expect(stored?.fields?.country).toBe(country);
       expect(stored?.fields?.['first_name']).toBe('Anna');
@@ -191,7 +188,7 @@ describe('loginUser', () => {
     answerLogin(bed.http, answer);
     await settle();
     expect(result.state).toBe('rejected');
-    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.store.get('account')).toBeUndefined();
   });
 
   it.each([
@@ -201,7 +198,7 @@ describe('loginUser', () => {
   ] as const)(
     'registers first when no device is stored: %s',
     async (_name, registration, loginPath) => {
-      bed.storage.remove('device');
+      bed.store.remove('device');
       const result = watch(login().loginUser('test.anna', 'pw'));
       await settle();
       const registrations = bed.http.match(`${API}/devices`);
@@ -224,7 +221,7 @@ describe('loginUser', () => {
   );
 
   it('joins a registration under way instead of starting a second one', async () => {
-    bed.storage.remove('device');
+    bed.store.remove('device');
     const device = TestBed.inject(DeviceService);
     void device.createDevice();
     const result = watch(login().loginUser('test.anna', 'pw'));
@@ -247,7 +244,7 @@ describe('loginUser', () => {
     answerLogin(bed.http, { ...backendAccount(), ...change });
     await settle();
     expect(result.state).toBe('rejected');
-    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.store.get('account')).toBeUndefined();
   });
 
   it('never logs, tracks or stores the password', async () => {
@@ -259,7 +256,7 @@ describe('loginUser', () => {
     expect(credentials).toMatch(/^Basic /);
     request.flush(JSON.stringify(backendAccount()));
     await done;
-    await bed.storage.flushed();
+    await bed.store.flushed();
 
     const everything = [
       ...bed.lines,
@@ -273,8 +270,10 @@ describe('loginUser', () => {
 });
 
 describe('logoutUser', () => {
-  let bed: AccountBed;
-  beforeEach(() => (bed = setUpAccountBed()));
+  let bed: Bed;
+  beforeEach(async () => {
+    bed = await testBed();
+  });
 
   it('succeeds at once and sends nothing when no account is stored', async () => {
     await expect(login().logoutUser()).resolves.toBeUndefined();
@@ -293,7 +292,7 @@ describe('logoutUser', () => {
       (r: ReturnType<typeof pendingDeletes>[0]) => r.error(new ProgressEvent('error')),
     ],
   ])('removes the account once the backend %s, and succeeds', async (_name, answer) => {
-    bed.storage.set('account', backendAccount());
+    bed.store.set('account', backendAccount());
     const result = watch(login().logoutUser());
     const [request] = pendingDeletes(bed.http);
     await settle();
@@ -307,8 +306,10 @@ describe('logoutUser', () => {
 });
 
 describe('the account dialogs', () => {
-  let bed: AccountBed;
-  beforeEach(() => (bed = setUpAccountBed()));
+  let bed: Bed;
+  beforeEach(async () => {
+    bed = await testBed();
+  });
 
   it.each([
     ['tutorial', [], '/app/shop', () => login().showTutorialModal()],
@@ -329,7 +330,7 @@ describe('the account dialogs', () => {
     expect(dialog.hidden).toBe(true);
     expect(outcome.state).toBe('resolved');
     // None of them touches the account or the first-login flag.
-    expect(bed.storage.get('notFirstLogin')).toBeUndefined();
+    expect(bed.store.get('notFirstLogin')).toBeUndefined();
   });
 
   it('closing a turned-away login waits for its logout, so the login screen finds no account', async () => {
@@ -362,8 +363,8 @@ describe('a turned-away account still stored (the app closed while its logout ra
   ] as const)('%s: forgotten at start-up and on the login screen: %s', async (_n, change, gone) => {
     for (const where of ['start-up', 'login screen'] as const) {
       TestBed.resetTestingModule();
-      const bed = setUpAccountBed();
-      bed.storage.set('account', backendAccount(change as Partial<Account>));
+      const bed = await testBed();
+      bed.store.set('account', backendAccount(change as Partial<Account>));
       if (where === 'start-up') await TestBed.inject(Startup).run();
       else loginScreen();
       expect(loggedIn()).toBe(!gone);
@@ -380,16 +381,16 @@ class Blank {}
 
 describe('a 401 from the backend', () => {
   it('logs out and shows the login, also when the logout’s own deletion answers 401', async () => {
-    const bed = setUpAccountBed({
+    const bed = await testBed({
       interceptors: [httpResponseHook],
-      providers: [
+      overrides: [
         provideRouter([
           { path: 'login', component: Blank, data: { state: 'login' } },
           { path: '**', redirectTo: 'login' },
         ]),
       ],
     });
-    bed.storage.set('account', backendAccount({ token_acquired: new Date().toISOString() }));
+    bed.store.set('account', backendAccount({ token_acquired: new Date().toISOString() }));
     await TestBed.inject(Startup).run();
     bed.platform.becomeReady();
     await settle();
@@ -413,7 +414,7 @@ describe('a 401 from the backend', () => {
 
     // One deletion only: the second "unauthorized" joined the logout under way.
     expect(pendingDeletes(bed.http)).toEqual([]);
-    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.store.get('account')).toBeUndefined();
     expect(bed.nav.roots.filter((r) => r === '/login').length).toBeGreaterThanOrEqual(1);
     expect(bed.nav.roots.every((r) => r === '/login')).toBe(true);
   });

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
+import { IonFooter } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonToolbar } from '../shell/ionic/ion-toolbar';
 import { DialogHeader } from '../shell/dialog-header';
 import { DialogLayout } from '../shell/modal-dialog';
 import { TextPipe } from '../texts/text.pipe';

@@ -5,19 +5,11 @@ import { httpResponseHook } from '../app/http-response-hook';
 import { Startup } from '../app/startup';
 import { TestBed } from '@angular/core/testing';
 import { Account } from './account';
-import {
-  AccountBed,
-  DAY,
-  OpenedDialog,
-  answerLogin,
-  backendAccount,
-  pendingDeletes,
-  settle,
-  setUpAccountBed,
-  watch,
-} from './account.fixture';
 import type { ReloginFields } from './relogin.modal';
 import { RepairService } from './repair.service';
+import { Bed, DAY, testBed } from '../testing/test-bed';
+import { answerLogin, backendAccount, pendingDeletes } from '../testing/backend-records';
+import { OpenedDialog, settle, watch } from '../testing/fake-shell';
 
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
@@ -38,11 +30,13 @@ const view = (dialog: OpenedDialog) => {
 };
 
 describe('the token check', () => {
-  let bed: AccountBed;
-  beforeEach(() => (bed = setUpAccountBed()));
+  let bed: Bed;
+  beforeEach(async () => {
+    bed = await testBed();
+  });
 
   it('lets a fresh login pass at once without a dialog', async () => {
-    bed.storage.set('account', backendAccount({ token_acquired: ago(1) }));
+    bed.store.set('account', backendAccount({ token_acquired: ago(1) }));
     await expect(repair().checkToken()).resolves.toBeUndefined();
     expect(bed.dialogs.opened).toEqual([]);
   });
@@ -52,7 +46,7 @@ describe('the token check', () => {
     ['an attachment ending in a day', { token_acquired: ago(0), expires_at: ago(-1) }],
     ['an attachment without an end', { token_acquired: ago(0), expires_at: undefined }],
   ])('%s opens the re-login dialog for the user and waits', async (_name, fields) => {
-    bed.storage.set('account', backendAccount({ partnerUserId: 'test.anna', ...fields }));
+    bed.store.set('account', backendAccount({ partnerUserId: 'test.anna', ...fields }));
     const check = watch(repair().checkToken());
     await settle();
     expect(bed.dialogs.names()).toEqual(['relogin']);
@@ -69,7 +63,7 @@ describe('the token check', () => {
   });
 
   it('opens a dialog of its own for every check that asks', async () => {
-    bed.storage.set('account', backendAccount({ token_acquired: ago(12) }));
+    bed.store.set('account', backendAccount({ token_acquired: ago(12) }));
     void repair().checkToken();
     void repair().checkToken();
     expect(bed.dialogs.names()).toEqual(['relogin', 'relogin']);
@@ -77,14 +71,14 @@ describe('the token check', () => {
 });
 
 describe('the re-login dialog', () => {
-  let bed: AccountBed;
+  let bed: Bed;
   let check: ReturnType<typeof watch>;
   let dialog: OpenedDialog;
 
   beforeEach(async () => {
-    bed = setUpAccountBed();
-    bed.storage.set('account', backendAccount({ token_acquired: ago(11) }));
-    bed.storage.set('notFirstLogin', true);
+    bed = await testBed();
+    bed.store.set('account', backendAccount({ token_acquired: ago(11) }));
+    bed.store.set('notFirstLogin', true);
     check = watch(repair().checkToken());
     dialog = bed.dialogs.only('relogin');
   });
@@ -105,7 +99,7 @@ describe('the re-login dialog', () => {
     expect(check.state).toBe('resolved');
     // The waiting step goes on from its own screen.
     expect(bed.nav.roots).toEqual([]);
-    const stored = bed.storage.get<Account>('account');
+    const stored = bed.store.get<Account>('account');
     expect(Date.now() - Date.parse(String(stored?.token_acquired))).toBeLessThan(1000);
     expect(bed.tracked.map((t) => t.name)).toEqual(['action.login']);
   });
@@ -121,16 +115,16 @@ describe('the re-login dialog', () => {
       expect(dialog.hidden).toBe(false);
       pendingDeletes(bed.http)[0].flush('');
       await settle();
-      expect(bed.storage.get('account')).toBeUndefined();
+      expect(bed.store.get('account')).toBeUndefined();
       expect(check.state).toBe('pending');
     },
   );
 
   it('a first login shows the tutorial on top; a second login then lets the check go on', async () => {
-    bed.storage.set('notFirstLogin', false);
+    bed.store.set('notFirstLogin', false);
     await relogin(backendAccount());
     expect(bed.dialogs.names()).toEqual(['relogin', 'tutorial']);
-    expect(bed.storage.get('notFirstLogin')).toBe(true);
+    expect(bed.store.get('notFirstLogin')).toBe(true);
     expect([dialog.hidden, check.state]).toEqual([false, 'pending']);
 
     await bed.dialogs.only('tutorial').dialog.close();
@@ -166,11 +160,11 @@ describe('the re-login dialog', () => {
     expect(dialog.hidden).toBe(true);
     expect(bed.tracked.map((t) => t.name)).toEqual(['action.relogin.leave']);
     expect(bed.nav.roots).toEqual([]);
-    expect(bed.storage.get('account')).toBeDefined();
+    expect(bed.store.get('account')).toBeDefined();
 
     pendingDeletes(bed.http)[0].flush('');
     await settle();
-    expect(bed.storage.get('account')).toBeUndefined();
+    expect(bed.store.get('account')).toBeUndefined();
     expect(bed.nav.roots).toEqual(['/login']);
     expect(check.state).toBe('pending');
     expect(bed.tracked.map((t) => t.name)).toEqual(['action.relogin.leave']);
@@ -182,17 +176,17 @@ class Blank {}
 
 describe('a mistyped password in the re-login dialog', () => {
   it('shows the failure popup and keeps dialog and account; the right one then goes on', async () => {
-    const bed = setUpAccountBed({
+    const bed = await testBed({
       interceptors: [httpResponseHook],
-      providers: [
+      overrides: [
         provideRouter([
           { path: 'login', component: Blank, data: { state: 'login' } },
           { path: '**', redirectTo: 'login' },
         ]),
       ],
     });
-    bed.storage.set('account', backendAccount({ token_acquired: ago(11) }));
-    bed.storage.set('notFirstLogin', true);
+    bed.store.set('account', backendAccount({ token_acquired: ago(11) }));
+    bed.store.set('notFirstLogin', true);
     let unauthorized = 0;
     TestBed.inject(AppEvents).on('unauthorized', () => unauthorized++);
     await TestBed.inject(Startup).run();
@@ -209,7 +203,7 @@ describe('a mistyped password in the re-login dialog', () => {
     expect(unauthorized).toBe(0);
     expect(bed.alerts.shown.map((a) => a.cssClass)).toEqual(['loginPopup']);
     expect(dialog.hidden).toBe(false);
-    expect(bed.storage.get('account')).toBeDefined();
+    expect(bed.store.get('account')).toBeDefined();
     expect(pendingDeletes(bed.http)).toEqual([]);
     expect(bed.nav.roots).toEqual([]);
 
@@ -220,7 +214,7 @@ describe('a mistyped password in the re-login dialog', () => {
     await settle();
     expect(dialog.hidden).toBe(true);
     expect(
-      Date.now() - Date.parse(String(bed.storage.get<Account>('account')?.token_acquired)),
+      Date.now() - Date.parse(String(bed.store.get<Account>('account')?.token_acquired)),
     ).toBeLessThan(1000);
     expect(bed.nav.roots).toEqual([]);
   });

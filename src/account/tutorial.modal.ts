@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
 import { DialogHeader } from '../shell/dialog-header';
 import { DialogLayout } from '../shell/modal-dialog';
 import { TextPipe } from '../texts/text.pipe';

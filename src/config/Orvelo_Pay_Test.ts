@@ -1,21 +1,14 @@
 import { ApiEndpoint as ApiEndpointType, Config as ConfigType } from './config.types';
-import { createPartners, createProducts } from './catalogue';
 import { setting } from './settings';
+import { sharedConfig } from './shared-config';
 
 /**
  * The test variant: the same app against the test backend, with the debug tools.
  * Every address and token is a deployment setting (see settings.ts).
  */
 export const Config: ConfigType = {
+  ...sharedConfig(setting('ZANDORO_TEST_OPBEAT_APP_ID', '00000000b2')),
   debug: true,
-  customercardpattern: /(W|K)[0-9]{9}/i,
-  products: createProducts(),
-  contentful: {
-    space: setting('ZANDORO_CONTENTFUL_SPACE', 'examplespace'),
-    accessToken: setting('ZANDORO_CONTENTFUL_TOKEN', '0'.repeat(64)),
-    host: setting('ZANDORO_CONTENTFUL_HOST', 'https://cdn.contentful.example'),
-  },
-  partner: createPartners(),
   downloadUrl: setting('ZANDORO_TEST_DOWNLOAD_URL', 'https://download.test.orvelo-pay.example'),
   loginlinks: {
     register: setting('ZANDORO_TEST_REGISTER_URL', 'https://test.orvelo.example/register'),
@@ -30,35 +23,6 @@ export const Config: ConfigType = {
       'event.push': setting('ZANDORO_TEST_ADJUST_EVENT_PUSH', 'tspsh1'),
       'event.login': setting('ZANDORO_TEST_ADJUST_EVENT_LOGIN', 'tslog1'),
     },
-  },
-  hockeyApp: {
-    token: {
-      android: setting('ZANDORO_TEST_HOCKEYAPP_ANDROID', '00000000000000000000000000000a02'),
-      ios: setting('ZANDORO_TEST_HOCKEYAPP_IOS', '00000000000000000000000000000b02'),
-    },
-  },
-  opbeat: {
-    orgId: setting('ZANDORO_OPBEAT_ORG_ID', '0'.repeat(32)),
-    appId: setting('ZANDORO_TEST_OPBEAT_APP_ID', '00000000b2'),
-    intakeUrl: setting('ZANDORO_OPBEAT_INTAKE_URL', 'https://intake.opbeat.example'),
-  },
-  maps: {
-    apiKey: setting('ZANDORO_MAPS_API_KEY', ''),
-    geocoderUrl: setting(
-      'ZANDORO_GEOCODER_URL',
-      'https://maps.googleapis.com/maps/api/geocode/json',
-    ),
-  },
-  support: {
-    mail: setting('ZANDORO_SUPPORT_MAIL', 'support@orvelo-pay.example'),
-    loginHelpMail: setting('ZANDORO_LOGIN_HELP_MAIL', 'login-help@orvelo.example'),
-    hotline: setting('ZANDORO_HOTLINE', '+43 1 99999 0000'),
-  },
-  seller: {
-    name: setting('ZANDORO_SELLER_NAME', 'Orvelo Pay GmbH'),
-    street: setting('ZANDORO_SELLER_STREET', 'Musterstraße 1'),
-    city: setting('ZANDORO_SELLER_CITY', '1010 Wien'),
-    country: setting('ZANDORO_SELLER_COUNTRY', 'Österreich'),
   },
 };
 

@@ -13,6 +13,8 @@ export const Config: ConfigType = {
     space: 'orvelopaysbx',
     accessToken: 'b009ef714faa87ae0920a0103f7214febd6accbcabbdbc74b5291a09e4d8bdd4',
     host: `${origin}/cdn`,
+    // Pictures come from the page's own origin.
+    imageHosts: [],
   },
   downloadUrl: `${origin}/download`,
   loginlinks: {
@@ -26,7 +28,7 @@ export const Config: ConfigType = {
     appId: '56b4c2c757',
     intakeUrl: `${origin}/intake`,
   },
-  maps: { apiKey: '', geocoderUrl: `${origin}/maps/api/geocode/json` },
+  maps: { apiKey: '', geocoderUrl: `${origin}/maps/api/geocode/json`, imageHosts: [] },
 };
 
 export const ApiEndpoint: ApiEndpointType = { ...TestEndpoint, url: `${origin}/api` };

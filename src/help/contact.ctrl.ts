@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { APP_CONFIG } from '../config/app-config';
 import { DevicePlatform } from '../platform/ports';
 import { isJsonObject } from '../plumbing/records';

@@ -7,7 +7,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { NavBar } from '../shell/nav-bar';
 import { TrackedScreen } from '../shell/screen-hook';
 import { PlainTextPipe } from '../texts/text.pipe';

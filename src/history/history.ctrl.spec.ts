@@ -1,20 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
-import { NavController } from '@ionic/angular/standalone';
 import { createProducts } from '../config/catalogue';
 import { PAYCODES_KEY } from '../purchase/transaction-cache.service';
 import { TextService } from '../texts/text.service';
-import {
-  FakePurchaseNav,
-  PurchaseTexts,
-  TRANSACTIONS,
-  backendTransaction,
-  setUpPurchaseBed,
-  settle,
-} from '../purchase/purchase.fixture';
 import { TransactionCtrl, buyAgainCommands } from './transaction.ctrl';
 import { TransactionsCtrl } from './transactions.ctrl';
+import { BedTexts, testBed, TRANSACTIONS } from '../testing/test-bed';
+import { backendTransaction, freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 const rows = createProducts();
 const paid = (id: string, purchasedAt: string, extra: Record<string, unknown> = {}) =>
@@ -24,15 +18,14 @@ const paid = (id: string, purchasedAt: string, extra: Record<string, unknown> = 
     ...extra,
   });
 
-/** The list's controller, without its layout, with the standalone NavController replaced. */
+/** The list's controller, without its layout. */
 async function list() {
-  const bed = await setUpPurchaseBed({
+  const bed = await testBed({
+    account: freshAccount(),
     bare: [TransactionsCtrl],
-    providers: [{ provide: NavController, useClass: FakePurchaseNav }],
   });
   const ctrl = TestBed.createComponent(TransactionsCtrl).componentInstance;
-  const nav = TestBed.inject(NavController) as unknown as FakePurchaseNav;
-  return { bed, ctrl, nav };
+  return { bed, ctrl, nav: bed.nav };
 }
 
 describe('TransactionsCtrl', () => {
@@ -118,7 +111,7 @@ describe('TransactionsCtrl', () => {
 });
 
 /** Texts as their keys in brackets, for the layouts' text pipes as well. */
-class LayoutTexts extends PurchaseTexts {
+class LayoutTexts extends BedTexts {
   instant(key: string): string {
     return `[${key}]`;
   }
@@ -126,10 +119,10 @@ class LayoutTexts extends PurchaseTexts {
 
 /** The receipt, rendered with its layout. */
 async function receipt(transactionId = 'tx-1') {
-  const bed = await setUpPurchaseBed({
-    providers: [
+  const bed = await testBed({
+    account: freshAccount(),
+    overrides: [
       { provide: TextService, useClass: LayoutTexts },
-      { provide: NavController, useClass: FakePurchaseNav },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ transactionId }) } },
@@ -137,7 +130,7 @@ async function receipt(transactionId = 'tx-1') {
     ],
   });
   const fixture = TestBed.createComponent(TransactionCtrl);
-  const nav = TestBed.inject(NavController) as unknown as FakePurchaseNav;
+  const nav = bed.nav;
   const text = () => {
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ') ?? '';
@@ -190,6 +183,16 @@ describe('TransactionCtrl', () => {
     ['a 404', 404, '{}'],
     ['a 500', 500, '{"error":"internal_error"}'],
     ['an answer that is no record', 200, '[{"id":"tx-1"}]'],
+    [
+      'the receipt of another transaction',
+      200,
+      JSON.stringify(paid('tx-2', '2030-03-04T10:00:00Z')),
+    ],
+    [
+      'a receipt without an id',
+      200,
+      JSON.stringify({ ...paid('tx-1', '2030-03-04T10:00:00Z'), id: undefined }),
+    ],
   ])(
     'after %s shows its labels without values and a notice; buying again does nothing',
     async (_n, status, body) => {

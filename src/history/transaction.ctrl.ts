@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
+import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { APP_CONFIG } from '../config/app-config';
 import { pathSegment } from '../plumbing/paths';
 import { formatMoney } from '../purchase/money';

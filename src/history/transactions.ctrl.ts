@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   NavController,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
+import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { idText, pathSegment } from '../plumbing/paths';
 import type { Transaction } from '../purchase/transaction';
 import { TransactionService } from '../purchase/transaction.service';

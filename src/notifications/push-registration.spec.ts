@@ -1,19 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlatformName } from '../platform/ports';
 import { PushClient } from '../platform/ports';
-import { TRANSACTIONS, setUpPurchaseBed, settle } from '../purchase/purchase.fixture';
 import { NativePushClient } from '../platform/push-native';
 import { FakePushClient } from '../testing/fake-push';
 import { FakePushPlugin } from '../testing/fake-push-plugin';
 import { PushRegistration } from './push-registration';
+import { testBed, TRANSACTIONS } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 async function bed<C extends PushClient = FakePushClient>(
   name: PlatformName,
   client: C = new FakePushClient() as PushClient as C,
 ) {
-  const purchase = await setUpPurchaseBed({
+  const purchase = await testBed({
+    account: freshAccount(),
     platform: { name },
-    providers: [{ provide: PushClient, useValue: client }],
+    overrides: [{ provide: PushClient, useValue: client }],
   });
   return { ...purchase, client, registration: TestBed.inject(PushRegistration) };
 }

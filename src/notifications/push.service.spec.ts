@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  PurchaseBed,
-  TRANSACTIONS,
-  backendTransaction,
-  setUpPurchaseBed,
-  settle,
-} from '../purchase/purchase.fixture';
 import type { ReloginFields } from '../account/relogin.modal';
 import type { PushMessage } from '../platform/ports';
 import { PUSH_POPUP, PushService, plainTextMarkup, pushTransactionId } from './push.service';
+import { Bed, testBed, TRANSACTIONS } from '../testing/test-bed';
+import { backendTransaction, freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 const ACCOUNT_URL = `${TRANSACTIONS.replace(/\/transactions$/, '')}/accounts/a7`;
 
@@ -17,7 +13,7 @@ function push(): PushService {
 }
 
 /** Names of the tracked push events, in order. */
-function pushEvents(bed: PurchaseBed) {
+function pushEvents(bed: Bed) {
   return bed.tracked.filter((e) => /^event\.(push|logoutByPush|reloginByPush)$/.test(e.name));
 }
 
@@ -32,7 +28,7 @@ function dismissMarketingAlert(): void {
 
 describe('PushService.handle', () => {
   it('a payment push fetches the transaction and, once paid, shows the success dialog', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     push().handle({
       title: 'Orvelo Pay',
       text: 'paid',
@@ -53,7 +49,7 @@ describe('PushService.handle', () => {
     ['a text id', 'tx-42', 'tx-42'],
     ['a number id', 42, '42'],
   ])('"DEVELOPMENT PUSH" with %s in its text is a payment push for it', async (_n, text, id) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     push().handle({ title: 'DEVELOPMENT PUSH', text, payload: { extra: 1 } });
     bed.http.expectOne(`${TRANSACTIONS}/${id}`).flush(JSON.stringify(backendTransaction(id)));
     await settle();
@@ -67,7 +63,7 @@ describe('PushService.handle', () => {
     ['with a stored account', true],
     ['with no stored account', false],
   ])('a logout push %s ends at the login and reports it after the logout', async (_n, logged) => {
-    const bed = await setUpPurchaseBed({ account: logged ? undefined : null });
+    const bed = await testBed({ account: logged ? freshAccount() : null });
     push().handle({ payload: { type: 'logout' } });
     expect(pushEvents(bed).map((e) => e.name)).toEqual(['event.push']);
     if (logged)
@@ -80,10 +76,10 @@ describe('PushService.handle', () => {
   });
 
   it.each([
-    ['a stored account', undefined, ['relogin']],
+    ['a stored account', freshAccount(), ['relogin']],
     ['no stored account', null, []],
   ])('a relogin push with %s', async (_n, account, dialogs) => {
-    const bed = await setUpPurchaseBed({ account });
+    const bed = await testBed({ account });
     push().handle({ payload: { type: 'relogin' } });
     await settle();
     expect(bed.dialogs.names()).toEqual(dialogs);
@@ -95,7 +91,7 @@ describe('PushService.handle', () => {
   });
 
   it('a marketing push shows its text, markup as characters, in a popup without a head', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const text = 'Bonus <b>heute</b> <img src=x onerror="alert(1)">\nnur & hier';
     push().handle({ text, payload: { type: 'marketing' } });
     await settle();
@@ -131,7 +127,7 @@ describe('PushService.handle', () => {
       { type: 'marketing' },
     ],
   ])('%s only reports event.push', async (_n, message, parameters) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     push().handle(message as PushMessage);
     await settle();
     bed.http.verify();
@@ -153,7 +149,7 @@ describe('PushService.handle', () => {
     ['a huge number', 1e300],
     ['nothing', undefined],
   ])('a payment push whose transaction id is %s fetches nothing', async (_n, id) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     push().handle({ payload: { type: 'payment', transaction_id: id } });
     await settle();
     bed.http.verify();
@@ -162,7 +158,7 @@ describe('PushService.handle', () => {
   });
 
   it('a flood of marketing pushes opens one alert at a time', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     for (let i = 0; i < 50; i++)
       push().handle({ text: `Angebot ${i}`, payload: { type: 'marketing' } });
     await settle();
@@ -179,7 +175,7 @@ describe('PushService.handle', () => {
   });
 
   it('a flood of confirmations for two transactions shows one success dialog for each', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const flood = () => {
       for (let i = 0; i < 50; i++) {
         push().handle({ payload: { type: 'payment', transaction_id: i % 2 ? 'tx-b' : 'tx-a' } });
@@ -200,7 +196,7 @@ describe('PushService.handle', () => {
   });
 
   it('a confirmation that came while the first fetch found no payment fetches once more', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     push().handle({ title: 'DEVELOPMENT PUSH', text: 'tx-1' });
     push().handle({ payload: { type: 'payment', transaction_id: 'tx-1' } });
     push().handle({ payload: { type: 'payment', transaction_id: 'tx-1' } });
@@ -215,7 +211,7 @@ describe('PushService.handle', () => {
   });
 
   it('a flood of relogin pushes opens one dialog', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     for (let i = 0; i < 50; i++) push().handle({ payload: { type: 'relogin' } });
     await settle();
     expect(bed.dialogs.names()).toEqual(['relogin']);

@@ -148,9 +148,7 @@ export abstract class Attribution {
 export abstract class CrashReporter {
   abstract available(): boolean;
   /** Starts crash reporting with automatic sending of reports; rejects when the start fails. */
-  abstract start(appToken: string): Promise<void>;
-  /** Asks the vendor to offer a newer test build. */
-  abstract checkForUpdate(): Promise<void>;
+  abstract start(): Promise<void>;
   /** Crashes the app on purpose, to test crash reporting. */
   abstract forceCrash(): void;
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../testing/fake-platform';
+import { captureLog } from '../testing/log-capture';
 import { AppState, isState } from './app-state';
+import { Log } from './log';
 import { StorageService } from './storage.service';
 
 describe('isState', () => {
@@ -22,6 +24,7 @@ describe('isState', () => {
 describe('AppState', () => {
   it('derives route from the shown state and follows the stored account', () => {
     TestBed.configureTestingModule({ providers: fakePlatform().providers });
+    captureLog(TestBed.inject(Log));
     const state = TestBed.inject(AppState);
     expect(state.route()).toBeUndefined();
     state.state.set('app.posDetails');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { APP_CONFIG } from '../config/app-config';
 import { NavBar } from '../shell/nav-bar';
 import { PlainTextPipe } from '../texts/text.pipe';

@@ -3,7 +3,9 @@ import type { AlertOptions } from '@ionic/core/components';
 import { Alerts } from '../shell/alerts';
 import { IonicOverlays } from '../shell/ionic/overlays';
 import { LocationGate } from './location-gate';
-import { setUpPurchaseBed } from './purchase.fixture';
+import { expectedConsole } from '../testing/expected-console';
+import { testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
 
 /** Ionic's alert as the shared Alerts service drives it: what it showed, and how it was left. */
 class AnsweringOverlays implements Pick<IonicOverlays, 'createAlert'> {
@@ -26,8 +28,9 @@ describe('the location question through the shared alerts', () => {
     [undefined, false],
   ])('left with role %s: passes %s', async (role, passes) => {
     const overlays = new AnsweringOverlays(role);
-    const bed = await setUpPurchaseBed({
-      providers: [
+    const bed = await testBed({
+      account: freshAccount(),
+      overrides: [
         { provide: IonicOverlays, useValue: overlays },
         { provide: Alerts, useClass: Alerts },
       ],
@@ -50,6 +53,7 @@ describe('the location question through the shared alerts', () => {
 
   it('shows the question as plain text and its message without what could run', async () => {
     const overlays = new AnsweringOverlays('cancel');
+    const warnings = expectedConsole('warn');
     TestBed.configureTestingModule({ providers: [{ provide: IonicOverlays, useValue: overlays }] });
     await TestBed.inject(Alerts).confirm({
       title: 'Standort &amp; Land',
@@ -61,5 +65,6 @@ describe('the location question through the shared alerts', () => {
     expect(shown.header).toBe('Standort & Land');
     expect(shown.message).toContain('<b>erlauben</b>');
     expect(shown.message).not.toContain('onerror');
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('sanitizing HTML stripped'));
   });
 });

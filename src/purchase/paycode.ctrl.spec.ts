@@ -3,14 +3,9 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { AppEvents } from '../plumbing/app-events';
 import { PlatformName } from '../platform/ports';
 import { PaycodeCtrl } from './paycode.ctrl';
-import {
-  DAY,
-  TRANSACTIONS,
-  backendTransaction,
-  freshAccount,
-  setUpPurchaseBed,
-  settle,
-} from './purchase.fixture';
+import { DAY, testBed, TRANSACTIONS } from '../testing/test-bed';
+import { backendTransaction, freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 function store(partner: string, country = 'AT', id = 'pos-1') {
   return {
@@ -37,11 +32,11 @@ async function open(
   } = {},
 ) {
   const params = options.params ?? { productId: '4', redeemBonus: 'true', posId: 'pos-1' };
-  const bed = await setUpPurchaseBed({
+  const bed = await testBed({
     bare: [PaycodeCtrl],
     platform: { name: options.platform ?? 'android' },
-    account: options.account,
-    providers: [
+    account: options.account ?? freshAccount(),
+    overrides: [
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
     ],
   });
@@ -74,9 +69,19 @@ describe('the paycode screen', () => {
       paycode: '4006381333931',
       instructions: true,
     },
-    { partner: 'Lekkerland', logo: 'lekkerland_de.svg', paycode: '4006381333931', instructions: true },
+    {
+      partner: 'Lekkerland',
+      logo: 'lekkerland_de.svg',
+      paycode: '4006381333931',
+      instructions: true,
+    },
     // Only the configuration knows it: its payment partner, and the logo of its sibling row.
-    { partner: 'Lekkerland DE', logo: 'lekkerland_de.svg', paycode: '4006381333931', instructions: true },
+    {
+      partner: 'Lekkerland DE',
+      logo: 'lekkerland_de.svg',
+      paycode: '4006381333931',
+      instructions: true,
+    },
     { partner: 'Unknown Partner', logo: undefined, paycode: undefined, instructions: false },
   ])('for a store of $partner: logo $logo, paycode $paycode', async (row) => {
     const { bed, ctrl } = await open({ pos: store(row.partner) });
@@ -108,12 +113,18 @@ describe('the paycode screen', () => {
     const { bed, ctrl } = await open({ pos: store('Tobaccoland AT') });
     await settle();
     ctrl.openAnleitung(ctrl.partner());
-    expect(bed.nav.forward.map((f) => f.commands)).toEqual([['/app/instructions', 'Tobaccoland AT']]);
+    expect(bed.nav.forward.map((f) => f.commands)).toEqual([
+      ['/app/instructions', 'Tobaccoland AT'],
+    ]);
   });
 
   it('reports its screen with the path parameters, an absent bonus choice left out', async () => {
     const { ctrl } = await open({ params: { productId: '4', posId: 'pos-1' } });
-    expect(ctrl.trackingParameters).toEqual({ productId: '4', redeemBonus: undefined, posId: 'pos-1' });
+    expect(ctrl.trackingParameters).toEqual({
+      productId: '4',
+      redeemBonus: undefined,
+      posId: 'pos-1',
+    });
   });
 
   it('without a store still asks for the transaction, and the spinner ends', async () => {
@@ -168,7 +179,9 @@ describe('the paycode screen', () => {
     const { bed, ctrl } = await open({ pos: store('Lekkerland AT') });
     await created(bed);
     ctrl.getTransactionStatus();
-    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush('{}', { status: 502, statusText: 'Bad Gateway' });
+    bed.http
+      .expectOne(`${TRANSACTIONS}/tx-1`)
+      .flush('{}', { status: 502, statusText: 'Bad Gateway' });
     await settle();
     expect(ctrl.statusFailed()).toBe(true);
     ctrl.getTransactionStatus();

@@ -8,7 +8,9 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonHeader, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import type { Account } from '../account/account';
 import { RepairService } from '../account/repair.service';
 import { APP_CONFIG } from '../config/app-config';

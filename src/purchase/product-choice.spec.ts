@@ -4,15 +4,9 @@ import { filterProducts } from './filter-products.pipe';
 import { ProductChoice } from './product-choice';
 import { ProductsCtrl, storeFilter } from './products.ctrl';
 import { ShopCtrl } from './shop.ctrl';
-import {
-  API,
-  DAY,
-  PurchaseBed,
-  freshAccount,
-  setUpPurchaseBed,
-  settle,
-  watch,
-} from './purchase.fixture';
+import { API, Bed, DAY, testBed } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
 const BONUS = `${API}/devices/d1/accounts/a7/bonus`;
 const OFFER = { relative_value: 1, max_bonus_sum: 100, bonus_value: 50, currency: 'EUR' };
@@ -21,7 +15,7 @@ const STORE = { sys: { id: 'pos-lekkerland_at-1' }, fields: { partner: 'Lekkerla
 
 type Answer = object | 'fails';
 
-function answerBonus(bed: PurchaseBed, answer: Answer): void {
+function answerBonus(bed: Bed, answer: Answer): void {
   const request = bed.http.expectOne((r) => r.url.startsWith(BONUS));
   if (answer === 'fails') request.flush('{}', { status: 503, statusText: 'Unavailable' });
   else request.flush(JSON.stringify(answer));
@@ -32,15 +26,18 @@ describe('choosing an amount', () => {
     { answer: OFFER, commands: ['/app/bonus', '4'], bonus: true },
     { answer: NONE, commands: ['/app/pos', '4', 'false'], bonus: false },
     { answer: 'fails' as const, commands: ['/app/pos', '4', 'false'], bonus: false },
-  ])('on the shop, a bonus answer of $answer leads to $commands', async ({ answer, commands, bonus }) => {
-    const bed = await setUpPurchaseBed();
-    void TestBed.inject(ProductChoice).choose('4');
-    await settle();
-    answerBonus(bed, answer);
-    await settle();
-    expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
-    expect(bed.nav.forward[0].state?.['bonus'] !== undefined).toBe(bonus);
-  });
+  ])(
+    'on the shop, a bonus answer of $answer leads to $commands',
+    async ({ answer, commands, bonus }) => {
+      const bed = await testBed({ account: freshAccount() });
+      void TestBed.inject(ProductChoice).choose('4');
+      await settle();
+      answerBonus(bed, answer);
+      await settle();
+      expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
+      expect(bed.nav.forward[0].state?.['bonus'] !== undefined).toBe(bonus);
+    },
+  );
 
   it.each([
     {
@@ -53,20 +50,27 @@ describe('choosing an amount', () => {
       pos: JSON.stringify(STORE),
       commands: ['/app/paycode', '4', 'false', 'pos-lekkerland_at-1'],
     },
-    { answer: NONE, pos: undefined, commands: ['/app/paycode', '4', 'false', 'pos-lekkerland_at-1'] },
-  ])('for a store, a bonus answer of $answer leads to $commands', async ({ answer, pos, commands }) => {
-    const bed = await setUpPurchaseBed();
-    void TestBed.inject(ProductChoice).choose('4', { posId: 'pos-lekkerland_at-1', pos });
-    await settle();
-    answerBonus(bed, answer);
-    await settle();
-    expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
-    // The store travels on only when its record had arrived.
-    expect(bed.nav.forward[0].state?.['pos']).toBe(pos);
-  });
+    {
+      answer: NONE,
+      pos: undefined,
+      commands: ['/app/paycode', '4', 'false', 'pos-lekkerland_at-1'],
+    },
+  ])(
+    'for a store, a bonus answer of $answer leads to $commands',
+    async ({ answer, pos, commands }) => {
+      const bed = await testBed({ account: freshAccount() });
+      void TestBed.inject(ProductChoice).choose('4', { posId: 'pos-lekkerland_at-1', pos });
+      await settle();
+      answerBonus(bed, answer);
+      await settle();
+      expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
+      // The store travels on only when its record had arrived.
+      expect(bed.nav.forward[0].state?.['pos']).toBe(pos);
+    },
+  );
 
   it('waits for a re-login before asking for the bonus, and never asks when it does not end', async () => {
-    const bed = await setUpPurchaseBed({
+    const bed = await testBed({
       account: freshAccount({ token_acquired: new Date(Date.now() - 11 * DAY).toISOString() }),
     });
     const choice = watch(TestBed.inject(ProductChoice).choose('4'));
@@ -78,9 +82,9 @@ describe('choosing an amount', () => {
   });
 });
 
-describe('the shop and a store\'s product list', () => {
+describe("the shop and a store's product list", () => {
   it('a second tap while the first choice waits for the bonus starts no second one', async () => {
-    const bed = await setUpPurchaseBed({ bare: [ShopCtrl] });
+    const bed = await testBed({ account: freshAccount(), bare: [ShopCtrl] });
     const shop = TestBed.createComponent(ShopCtrl).componentInstance;
     void shop.choose('4');
     void shop.choose('3');
@@ -102,9 +106,10 @@ describe('the shop and a store\'s product list', () => {
     ['pos-lekkerland-muenchen-3', 'all', ['3', '4', '5', '6']],
   ])('the store %s sells with "%s"', async (posId, filter, keys) => {
     expect(storeFilter(posId)).toBe(filter);
-    const bed = await setUpPurchaseBed({
+    const bed = await testBed({
+      account: freshAccount(),
       bare: [ProductsCtrl],
-      providers: [
+      overrides: [
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ posId }) } },
@@ -124,9 +129,10 @@ describe('the shop and a store\'s product list', () => {
   });
 
   it('a product list whose store never arrives passes no store on', async () => {
-    const bed = await setUpPurchaseBed({
+    const bed = await testBed({
+      account: freshAccount(),
       bare: [ProductsCtrl],
-      providers: [
+      overrides: [
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ posId: 'pos-gone' }) } },

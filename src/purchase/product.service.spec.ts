@@ -5,7 +5,9 @@ import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
 import { filterProducts } from './filter-products.pipe';
 import { ProductMetaService } from './product-meta.service';
 import { ProductService, catalogueKeys } from './product.service';
-import { BERLIN, PurchaseBed, VIENNA, settle, setUpPurchaseBed } from './purchase.fixture';
+import { Bed, BERLIN, testBed, VIENNA } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 const ALL_KEYS = ['1', '2', '3', '4', '5', '6'];
 const country = (code: string) => ({
@@ -20,7 +22,7 @@ const country = (code: string) => ({
 });
 
 /** Creates the catalogue in a new run and waits for its country rule. */
-async function run(bed: PurchaseBed) {
+async function run(bed: Bed) {
   const catalogue = TestBed.inject(ProductService);
   await catalogue.countryRule;
   await bed.store.flushed();
@@ -34,7 +36,7 @@ describe('the location gate over six runs', () => {
       [];
     for (let i = 0; i < 6; i++) {
       TestBed.resetTestingModule();
-      const bed = await setUpPurchaseBed({ disk });
+      const bed = await testBed({ account: freshAccount(), disk });
       bed.alerts.answers = [false];
       const catalogue = await run(bed);
       seen.push({
@@ -55,7 +57,7 @@ describe('the location gate over six runs', () => {
   });
 
   it('asks in the loginPopup style with its four texts', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     bed.alerts.answers = [false];
     await run(bed);
     expect(bed.alerts.asked).toEqual([
@@ -71,12 +73,12 @@ describe('the location gate over six runs', () => {
 
   it('once confirmed never asks again, in this run or the next', async () => {
     const disk = new FakeKeyValueStorage();
-    let bed = await setUpPurchaseBed({ disk });
+    let bed = await testBed({ account: freshAccount(), disk });
     bed.alerts.answers = [true];
     bed.geolocation.answer = VIENNA;
     await run(bed);
     TestBed.resetTestingModule();
-    bed = await setUpPurchaseBed({ disk });
+    bed = await testBed({ account: freshAccount(), disk });
     bed.geolocation.answer = 'refused';
     await run(bed);
     expect(bed.alerts.asked).toEqual([]);
@@ -89,7 +91,7 @@ describe('the country rule', () => {
     position: { latitude: number; longitude: number } | 'refused',
     code?: string,
   ) {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     bed.store.set('locationPermissionGranted', true);
     bed.geolocation.answer = position;
     if (code) bed.geocoder.reverse = country(code);
@@ -115,7 +117,7 @@ describe('the country rule', () => {
   });
 
   it('in Germany drops the limited rows from the one shared map, for every reader', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     bed.store.set('locationPermissionGranted', true);
     bed.geocoder.reverse = country('DE');
     const catalogue = TestBed.inject(ProductService);
@@ -140,7 +142,7 @@ describe('the country rule', () => {
   });
 
   it('asks the screens to show the catalogue again also when it stops early', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     bed.alerts.answers = [false];
     const catalogue = TestBed.inject(ProductService);
     expect(catalogue.revision()).toBe(0);
@@ -151,7 +153,7 @@ describe('the country rule', () => {
 
 describe('ProductMetaService', () => {
   it('matches a snapshot by "product.id" alone, never by "id"', async () => {
-    await setUpPurchaseBed();
+    await testBed({ account: freshAccount() });
     const meta = TestBed.inject(ProductMetaService);
     const rows = createProducts();
     expect(rows['3'].contentful['id']).not.toBe(rows['3'].contentful['product.id']);
@@ -159,7 +161,14 @@ describe('ProductMetaService', () => {
       ['row 3 as it is', rows['3'].contentful, '3'],
       ['row 3 with another "id"', { ...rows['3'].contentful, id: 'x' }, '3'],
       ['row 6', rows['6'].contentful, '6'],
-      ['the "id" of row 4, the "product.id" of row 5', { id: rows['4'].contentful['product.id'], 'product.id': rows['5'].contentful['product.id'] }, '5'],
+      [
+        'the "id" of row 4, the "product.id" of row 5',
+        {
+          id: rows['4'].contentful['product.id'],
+          'product.id': rows['5'].contentful['product.id'],
+        },
+        '5',
+      ],
       ['only an "id" of a row', { id: rows['1'].contentful['id'] }, undefined],
       ['an unknown product', { 'product.id': 'nope' }, undefined],
       ['no snapshot', undefined, undefined],
@@ -168,7 +177,7 @@ describe('ProductMetaService', () => {
   });
 
   it('does not start the country rule or its question', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const meta = TestBed.inject(ProductMetaService);
     expect(meta.getProduct('4')?.title).toBe('50€');
     expect(meta.getProduct(4)?.title).toBe('50€');
@@ -189,9 +198,12 @@ describe('filterProducts', () => {
     expect(Object.keys(filterProducts(catalogue, search))).toEqual(keys);
   });
 
-  it.each([undefined, null, ''])('without a search text (%j) yields the catalogue itself', (search) => {
-    expect(filterProducts(catalogue, search)).toBe(catalogue);
-  });
+  it.each([undefined, null, ''])(
+    'without a search text (%j) yields the catalogue itself',
+    (search) => {
+      expect(filterProducts(catalogue, search)).toBe(catalogue);
+    },
+  );
 
   it('with "limited" yields only the rows still present after the German deletion', () => {
     const german = createProducts();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { NavBar } from '../shell/nav-bar';
 import { handedOverPos } from '../stores/handed-over';
 import { Pos } from '../stores/pos';

@@ -5,14 +5,9 @@ import type { SuccessFields } from './success.modal';
 import { PAYCODES_KEY, TransactionCacheService } from './transaction-cache.service';
 import { TransactionService } from './transaction.service';
 import { Transaction, _getPaycode } from './transaction';
-import {
-  PurchaseBed,
-  TRANSACTIONS,
-  backendTransaction,
-  setUpPurchaseBed,
-  settle,
-  watch,
-} from './purchase.fixture';
+import { Bed, testBed, TRANSACTIONS } from '../testing/test-bed';
+import { backendTransaction, freshAccount } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
 const rows = createProducts();
 const paid = (id: string, extra: Record<string, unknown> = {}) =>
@@ -24,12 +19,12 @@ function cache() {
 function service() {
   return TestBed.inject(TransactionService);
 }
-const successFields = (bed: PurchaseBed, index = 0) =>
+const successFields = (bed: Bed, index = 0) =>
   bed.dialogs.opened.filter((d) => d.screenName === 'success')[index].fields as SuccessFields;
 
 describe('the paycode cache', () => {
   it('keeps three levels per user and writes the whole map back, other users untouched', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const bernd = { '3': { false: { id: 'tx-b' } } };
     bed.store.set(PAYCODES_KEY, { 'test.bernd': bernd });
     cache().set('4', true, { id: 'tx-1' });
@@ -54,7 +49,7 @@ describe('the paycode cache', () => {
     ['a bonus choice', '4', true],
     ['a product', '9', false],
   ])('removing %s that is not there writes nothing', async (_name, key, bonus) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     cache().set('4', false, { id: 'tx-2' });
     await bed.store.flushed();
     const writes = bed.disk.writes;
@@ -64,14 +59,14 @@ describe('the paycode cache', () => {
   });
 
   it("enters an empty map for a user who has none and hands out that user's map", async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     bed.store.set(PAYCODES_KEY, { 'test.bernd': { '3': {} } });
     expect(cache().getAll()).toEqual({});
     expect(bed.store.get(PAYCODES_KEY)).toEqual({ 'test.bernd': { '3': {} }, 'test.anna': {} });
   });
 
   it('is emptied for every user by initialize, and keeps nothing without a stored account', async () => {
-    const bed = await setUpPurchaseBed({ account: null });
+    const bed = await testBed({ account: null });
     bed.store.set(PAYCODES_KEY, { 'test.bernd': { '3': { false: { id: 'tx-b' } } } });
     cache().set('4', false, { id: 'tx-x' });
     expect(cache().getAll()).toBeUndefined();
@@ -89,7 +84,7 @@ describe('createTransaction', () => {
     ['"TRUE"', 'TRUE', false],
     ['"yes"', 'yes', false],
   ])('with %s asks for a transaction with redeemBonus %s', async (_name, choice, expected) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const created = watch(service().createTransaction('4', rows['4'].contentful, choice));
     const request = bed.http.expectOne(TRANSACTIONS);
     expect(request.request.method).toBe('POST');
@@ -120,7 +115,7 @@ describe('createTransaction', () => {
   });
 
   it('reuses the cached transaction of the same choice; the other choice makes its own', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     void service().createTransaction('4', rows['4'].contentful, 'true');
     bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify(backendTransaction('tx-1')));
     await settle();
@@ -135,7 +130,7 @@ describe('createTransaction', () => {
   });
 
   it('caches nothing when the backend gives nothing, so the next call asks again', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     const first = watch(service().createTransaction('4', rows['4'].contentful, 'false'));
     bed.http.expectOne(TRANSACTIONS).flush('{}', { status: 500, statusText: 'Error' });
     await settle();
@@ -146,7 +141,7 @@ describe('createTransaction', () => {
   });
 
   it('two calls before the first answer both create; the later answer stays cached', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     void service().createTransaction('4', rows['4'].contentful, 'false');
     void service().createTransaction('4', rows['4'].contentful, 'false');
     const [a, b] = bed.http.match(TRANSACTIONS);
@@ -158,18 +153,22 @@ describe('createTransaction', () => {
 });
 
 describe('a payment confirmed', () => {
-  async function cachedPurchase(bed: PurchaseBed, id = 'tx-1', key = '4', bonus = false) {
+  async function cachedPurchase(bed: Bed, id = 'tx-1', key = '4', bonus = false) {
     void service().createTransaction(key, rows[key].contentful, String(bonus));
     bed.http
       .expectOne(TRANSACTIONS)
-      .flush(JSON.stringify(backendTransaction(id, { product: rows[key].contentful, redeemBonus: bonus })));
+      .flush(
+        JSON.stringify(
+          backendTransaction(id, { product: rows[key].contentful, redeemBonus: bonus }),
+        ),
+      );
     await settle();
   }
 
   it.each(['PENDING', 'FAILED', null, 'success'])(
     'in the state %s shows nothing and leaves the cache',
     async (state) => {
-      const bed = await setUpPurchaseBed();
+      const bed = await testBed({ account: freshAccount() });
       await cachedPurchase(bed);
       service().processTransaction(backendTransaction('tx-1', { state }));
       expect(bed.dialogs.opened).toEqual([]);
@@ -178,7 +177,7 @@ describe('a payment confirmed', () => {
   );
 
   it('as SUCCESS drops the cached paycode and shows the dialog with the texts filled', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     await cachedPurchase(bed);
     service().refreshTransaction('tx-1');
     bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(paid('tx-1')));
@@ -197,7 +196,7 @@ describe('a payment confirmed', () => {
   });
 
   it('refreshed again after the dialog was shown opens nothing', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     for (let i = 0; i < 2; i++) {
       service().refreshTransaction('tx-1');
       bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(paid('tx-1')));
@@ -207,14 +206,14 @@ describe('a payment confirmed', () => {
   });
 
   it('after a restart (nothing cached) still opens the dialog', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     cache().initialize();
     service().processTransaction(paid('tx-9'));
     expect(bed.dialogs.names()).toEqual(['success']);
   });
 
   it('while no account is stored still opens the dialog, with the names empty', async () => {
-    const bed = await setUpPurchaseBed({ account: null });
+    const bed = await testBed({ account: null });
     service().processTransaction(paid('tx-9'));
     expect(successFields(bed).texts).toEqual({
       username: '',
@@ -225,7 +224,7 @@ describe('a payment confirmed', () => {
   });
 
   it('of a product no longer in the catalogue names it by its own snapshot and buys again without one', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     delete bed.config.products['1'];
     service().processTransaction(paid('tx-9', { product: rows['1'].contentful }));
     const fields = successFields(bed);
@@ -235,10 +234,23 @@ describe('a payment confirmed', () => {
     expect(bed.nav.roots).toEqual(['/app/pos']);
   });
 
+  it('a paid answer for another transaction than the one refreshed opens nothing and keeps the paycode', async () => {
+    const bed = await testBed({ account: freshAccount() });
+    await cachedPurchase(bed);
+    const answered = service().refreshTransaction('tx-1');
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(paid('tx-2')));
+    await settle();
+    expect(await answered).toBe(false);
+    expect(bed.dialogs.opened).toEqual([]);
+    expect(cache().get('4', false)?.id).toBe('tx-1');
+  });
+
   it('an empty answer of the refresh ends it quietly', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     service().refreshTransaction('tx-1');
-    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush('{}', { status: 404, statusText: 'Not Found' });
+    bed.http
+      .expectOne(`${TRANSACTIONS}/tx-1`)
+      .flush('{}', { status: 404, statusText: 'Not Found' });
     await settle();
     expect(bed.dialogs.opened).toEqual([]);
   });
@@ -251,13 +263,13 @@ describe('showSuccessModal', () => {
     { name: 'the same id as text and as number', ids: ['7', 7], dialogs: 2 },
     { name: 'an id, another, the first again', ids: ['tx-1', 'tx-2', 'tx-1'], dialogs: 3 },
   ])('for $name opens $dialogs dialogs', async ({ ids, dialogs }) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     for (const id of ids) service().showSuccessModal('4', id);
     expect(bed.dialogs.names()).toEqual(Array(dialogs).fill('success'));
   });
 
   it('as the debug tool opens it: the name of row 4, the receipt of "abc123"', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     service().showSuccessModal(4, 'abc123');
     const fields = successFields(bed);
     expect(fields.texts.product_name).toBe('50€');
@@ -272,7 +284,7 @@ describe('showSuccessModal', () => {
     ['seeReceipt', '/app/transaction/tx%2F1'],
     ['done', '/app/shop'],
   ] as const)('%s makes %s the root of the history and closes the dialog', async (action, path) => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     service().showSuccessModal('4', 'tx/1');
     successFields(bed)[action]();
     await settle();
@@ -283,7 +295,7 @@ describe('showSuccessModal', () => {
 
 describe('the clean-up of the purchase list', () => {
   it('processes the paid transactions still cached, and no other', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     cache().set('4', false, backendTransaction('tx-cached'));
     const listed = watch(service().getAll());
     const list = [paid('tx-other'), paid('tx-cached'), backendTransaction('tx-open')];
@@ -295,7 +307,7 @@ describe('the clean-up of the purchase list', () => {
   });
 
   it('does not look at an entry that a processing removed before the walk reached it', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     // tx-y is cached under row 5, but the backend's tx-x belongs to row 5 and removes that
     // entry when it is processed, before the walk for tx-y gets there.
     cache().set('3', false, backendTransaction('tx-x'));
@@ -311,7 +323,7 @@ describe('the clean-up of the purchase list', () => {
   });
 
   it('with no list from the backend yields nothing and opens nothing', async () => {
-    const bed = await setUpPurchaseBed();
+    const bed = await testBed({ account: freshAccount() });
     cache().set('4', false, backendTransaction('tx-cached'));
     const listed = watch(service().getAll());
     bed.http.expectOne(TRANSACTIONS).flush('{}', { status: 500, statusText: 'Error' });
@@ -337,4 +349,3 @@ describe('_getPaycode', () => {
     expect(_getPaycode(list, partner)).toBe(code);
   });
 });
-

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -9,6 +8,7 @@ import {
   IonItemDivider,
   IonLabel,
 } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
 import { StorageService } from '../plumbing/storage.service';
 import { DebugService, SAMPLE_SUCCESS } from './debug.service';
 

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/common';
-import { AccountBed, backendAccount, setUpAccountBed, settle } from '../account/account.fixture';
 import { tokenVerdict } from '../account/repair.service';
 import { CrashReporter } from '../platform/ports';
 import { AppEvents } from '../plumbing/app-events';
 import { FakeCrashReporter } from '../testing/fake-reporting';
-import { FakeNav } from '../testing/fake-shell';
 import {
   APPLY_UPDATE_DEMO_MS,
   DebugService,
@@ -14,19 +11,13 @@ import {
   daysLater,
   sampleBonus,
 } from './debug.service';
+import { Bed, testBed } from '../testing/test-bed';
+import { backendAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 // Days are counted in the phone's zone; this one changes to summer time on 31 March 2024.
 (globalThis as unknown as { process: { env: Record<string, string> } }).process.env['TZ'] =
   'Europe/Vienna';
-
-/** Navigation that records forward moves with their in-memory state, beside the roots. */
-class RecordingNav extends FakeNav {
-  readonly forward: { path: unknown; state: unknown }[] = [];
-  async navigateForward(path: unknown, extras?: { state?: unknown }): Promise<boolean> {
-    this.forward.push({ path, state: extras?.state });
-    return true;
-  }
-}
 
 describe('addressing a stored value by key', () => {
   it.each<[string | undefined, StoredAddress]>([
@@ -61,24 +52,19 @@ describe('moving a date by calendar days', () => {
 });
 
 describe('the debug operations', () => {
-  let bed: AccountBed;
-  let nav: RecordingNav;
+  let bed: Bed;
   let crash: FakeCrashReporter;
   const debug = () => TestBed.inject(DebugService);
-  const stored = (key: string) => bed.storage.get(key);
+  const stored = (key: string) => bed.store.get(key);
 
-  beforeEach(() => {
-    nav = new RecordingNav();
+  beforeEach(async () => {
     crash = new FakeCrashReporter();
-    bed = setUpAccountBed({
-      providers: [
-        { provide: NavController, useValue: nav },
-        { provide: CrashReporter, useValue: crash },
-      ],
+    bed = await testBed({
+      overrides: [{ provide: CrashReporter, useValue: crash }],
     });
-    bed.storage.set('account', backendAccount());
-    bed.storage.set('paycodes', { 'test.anna': { '4': { false: { id: 't1' } } } });
-    bed.storage.set('notFirstLogin', true);
+    bed.store.set('account', backendAccount());
+    bed.store.set('paycodes', { 'test.anna': { '4': { false: { id: 't1' } } } });
+    bed.store.set('notFirstLogin', true);
   });
 
   it.each([
@@ -87,26 +73,26 @@ describe('the debug operations', () => {
     [undefined, ['paycodes']],
   ])('deleting %s leaves %j, the paycode cache empty', async (key, left) => {
     debug().deleteLocalStorage(key);
-    expect(Object.keys(bed.storage.getAll()).sort()).toEqual(left);
+    expect(Object.keys(bed.store.getAll()).sort()).toEqual(left);
     expect(stored('paycodes')).toEqual({});
-    await bed.storage.flushed();
+    await bed.store.flushed();
     expect(bed.disk.snapshot('orvelo.store')['paycodes']).toBe('{}');
   });
 
   it('deleting account.expires_at removes that field alone, and the next check asks again', async () => {
     const before = { ...(stored('account') as Record<string, unknown>) };
-    expect(tokenVerdict(bed.storage.get('account'), Date.now())).toBe('ok');
+    expect(tokenVerdict(bed.store.get('account'), Date.now())).toBe('ok');
     debug().deleteLocalStorage('account.expires_at');
     const rest: Record<string, unknown> = { ...before };
     delete rest['expires_at'];
     expect(stored('account')).toEqual(rest);
-    expect(tokenVerdict(bed.storage.get('account'), Date.now())).toBe('relogin');
-    await bed.storage.flushed();
+    expect(tokenVerdict(bed.store.get('account'), Date.now())).toBe('relogin');
+    await bed.store.flushed();
     expect(JSON.parse(bed.disk.snapshot('orvelo.store')['account'] ?? '{}')).toEqual(rest);
   });
 
   it('deleting a field of a record that is not stored changes nothing but the paycodes', () => {
-    bed.storage.remove('account');
+    bed.store.remove('account');
     debug().deleteLocalStorage('account.expires_at');
     expect(stored('account')).toBeUndefined();
     expect(stored('paycodes')).toEqual({});
@@ -118,16 +104,14 @@ describe('the debug operations', () => {
   ])('expiry now plus %i days: the token check says %s', (days, verdict) => {
     const now = new Date(2024, 2, 30, 9, 15);
     debug().setAccountExpiresAt(days, now);
-    const expires = new Date(
-      String(bed.storage.get<{ expires_at: string }>('account')?.expires_at),
-    );
+    const expires = new Date(String(bed.store.get<{ expires_at: string }>('account')?.expires_at));
     // The Date constructor rolls 30 + 3 over into April, at the same time of day.
     expect(expires.getTime()).toBe(new Date(2024, 2, 30 + days, 9, 15).getTime());
-    expect(tokenVerdict(bed.storage.get('account'), now.getTime())).toBe(verdict);
+    expect(tokenVerdict(bed.store.get('account'), now.getTime())).toBe(verdict);
   });
 
   it('country and expiry tools do nothing without an account', () => {
-    bed.storage.remove('account');
+    bed.store.remove('account');
     debug().changeAccountCountry('DE');
     debug().setAccountExpiresAt(3);
     expect(stored('account')).toBeUndefined();
@@ -135,8 +119,8 @@ describe('the debug operations', () => {
 
   it('changes the stored country', async () => {
     debug().changeAccountCountry('AT');
-    expect(bed.storage.get<{ fields: { country: string } }>('account')?.fields.country).toBe('AT');
-    await bed.storage.flushed();
+    expect(bed.store.get<{ fields: { country: string } }>('account')?.fields.country).toBe('AT');
+    await bed.store.flushed();
     expect(bed.disk.snapshot('orvelo.store')['account']).toContain('"country":"AT"');
   });
 
@@ -155,7 +139,9 @@ describe('the debug operations', () => {
 
   it('goes to the bonus screen of product 1 with the sample bonus', async () => {
     await debug().gotoBonus();
-    expect(nav.forward).toEqual([{ path: ['/app/bonus', '1'], state: { bonus: sampleBonus() } }]);
+    expect(bed.nav.forward).toEqual([
+      { commands: ['/app/bonus', '1'], state: { bonus: sampleBonus() } },
+    ]);
     expect(sampleBonus()).toMatchObject({ bonus_name: '100% Orvelo Pay', value: '100%' });
   });
 

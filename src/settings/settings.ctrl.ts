@@ -11,19 +11,19 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonContent,
-  IonHeader,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
   IonNote,
 } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import type { Account } from '../account/account';
 import { LoginService } from '../account/login.service';
 import { APP_CONFIG } from '../config/app-config';
@@ -34,7 +34,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { formatMediumDate } from '../purchase/money';
 import { NavBar } from '../shell/nav-bar';
 import { RootNavigation } from '../shell/root-navigation';
-import { Language } from '../texts/languages';
+import { LANGUAGES, Language } from '../texts/languages';
 import { TextPipe } from '../texts/text.pipe';
 import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
@@ -87,7 +87,7 @@ export class SettingsCtrl {
   private readonly log = inject(Log);
   readonly state = inject(AppState);
   readonly isDebug = inject(APP_CONFIG).debug;
-  readonly languages: readonly Language[] = ['en', 'de', 'tr'];
+  readonly languages = LANGUAGES;
 
   /** The debug block's component once it has loaded. */
   private readonly debugTools = signal<Type<unknown> | undefined>(undefined);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './alerts';
 import { IonicOverlays } from './ionic/overlays';
+import { expectedConsole } from '../testing/expected-console';
 
 /** Remembers what the alert would have shown. */
 class FakeOverlays implements Pick<IonicOverlays, 'createAlert'> {
@@ -16,6 +17,7 @@ class FakeOverlays implements Pick<IonicOverlays, 'createAlert'> {
 describe('Alerts', () => {
   it('shows a formatted message without what could run, and the title as plain text', async () => {
     const controller = new FakeOverlays();
+    const warnings = expectedConsole('warn');
     TestBed.configureTestingModule({
       providers: [{ provide: IonicOverlays, useValue: controller }],
     });
@@ -32,5 +34,6 @@ describe('Alerts', () => {
     expect(shown.message).not.toContain('onerror');
     // Angular's sanitiser defuses the link by prefixing "unsafe:".
     expect(shown.message).not.toMatch(/href="javascript:/);
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('sanitizing unsafe URL'));
   });
 });

@@ -7,18 +7,18 @@ import {
   viewChild,
 } from '@angular/core';
 import {
-  IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonMenu,
-  IonRouterOutlet,
-  IonToolbar,
   MenuController,
 } from '@ionic/angular/standalone';
+import { IonContent } from './ionic/ion-content';
+import { IonHeader } from './ionic/ion-header';
+import { IonRouterOutlet } from './ionic/ion-router-outlet';
+import { IonToolbar } from './ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bag, home, information, location } from 'ionicons/icons';
 import { TextPipe } from '../texts/text.pipe';

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonMenuButton } from '@ionic/angular/standalone';
+import { IonBackButton } from './ionic/ion-back-button';
+import { IonTitle } from './ionic/ion-title';
+import { IonToolbar } from './ionic/ion-toolbar';
 import { TextDirective } from '../texts/text.directive';
 import { PlainTextPipe } from '../texts/text.pipe';
 

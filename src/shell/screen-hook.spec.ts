@@ -14,13 +14,15 @@ import { TrackedEvents } from '../tracking/tracked-events';
 import { TrackingParameters } from '../tracking/tracking.service';
 import { AppCtrl } from './app.ctrl';
 import { ScreenHook, TrackedScreen } from './screen-hook';
+import { Log } from '../plumbing/log';
+import { captureLog } from '../testing/log-capture';
 
-@Component({ template: '' })
+@Component({ selector: 'app-screen', template: '' })
 class Screen implements TrackedScreen {
   trackingParameters?: TrackingParameters;
 }
 
-@Component({ template: '' })
+@Component({ selector: 'app-plain-screen', template: '' })
 class PlainScreen {}
 
 interface Formed {
@@ -38,6 +40,7 @@ function setUp(configure?: () => void) {
     ],
   });
   configure?.();
+  captureLog(TestBed.inject(Log));
   const formed: Formed[] = [];
   TestBed.inject(TrackedEvents).listen((event) => formed.push(event));
   return { hook: TestBed.inject(ScreenHook), formed };

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent } from './ionic/ion-content';
+import { IonHeader } from './ionic/ion-header';
 import { PlainTextPipe } from '../texts/text.pipe';
 import { NavBar } from './nav-bar';
 

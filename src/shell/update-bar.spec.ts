@@ -7,6 +7,8 @@ import { Router, provideRouter } from '@angular/router';
 import { TextService } from '../texts/text.service';
 import { AppState, VersionState, initialVersionState } from '../plumbing/app-state';
 import { UpdateBar, updateBarVisible } from './update-bar';
+import { Log } from '../plumbing/log';
+import { captureLog } from '../testing/log-capture';
 
 @Component({ template: '' })
 class Blank {}
@@ -61,6 +63,7 @@ describe('UpdateBar', () => {
         ]),
       ],
     });
+    captureLog(TestBed.inject(Log));
     const router = TestBed.inject(Router);
     const state = TestBed.inject(AppState);
     // The app's state-change hook keeps the shown state current.

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { LocationService } from './location.service';
-import { AUSTRIA, STEPHANSPLATZ, place, settle, setUpStoresBed, watch } from './stores.fixture';
+import { testBed, VIENNA } from '../testing/test-bed';
+import { AUSTRIA, freshAccount, place } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
-function setUp(ready = true) {
-  const bed = setUpStoresBed({ ready });
+async function setUp(ready = true) {
+  const bed = await testBed({ account: freshAccount(), ready });
   return { ...bed, location: TestBed.inject(LocationService) };
 }
 
@@ -15,7 +17,7 @@ const field = () => {
 describe('LocationService', () => {
   describe('the current position', () => {
     it('takes one fix once the platform is ready, then answers from the cache', async () => {
-      const { location, geolocation, platform, tracked } = setUp(false);
+      const { location, geolocation, platform, tracked } = await setUp(false);
       const first = watch(location.getCoordinates());
       await settle();
       expect(geolocation.requests).toHaveLength(0);
@@ -47,17 +49,17 @@ describe('LocationService', () => {
       ['refused', { code: 1 }],
       ['timeout', { code: 3 }],
     ] as const)('fails when %s, without touching the cache', async (answer, error) => {
-      const { location, geolocation, tracked } = setUp();
+      const { location, geolocation, tracked } = await setUp();
       geolocation.answer = answer;
       expect(await location.getCoordinates()).toEqual({ error: expect.objectContaining(error) });
       expect(tracked).toEqual([{ name: 'event.coordinates.fail' }]);
-      geolocation.answer = STEPHANSPLATZ;
-      expect(await location.getCoordinates()).toEqual({ coordinates: STEPHANSPLATZ });
+      geolocation.answer = VIENNA;
+      expect(await location.getCoordinates()).toEqual({ coordinates: VIENNA });
       expect(geolocation.requests).toHaveLength(2);
     });
 
     it('counts a cached latitude or longitude of 0 as no position', async () => {
-      const { location, geolocation } = setUp();
+      const { location, geolocation } = await setUp();
       geolocation.answer = { latitude: 0, longitude: 16.37 };
       await location.getCoordinates();
       await location.getCoordinates();
@@ -68,7 +70,7 @@ describe('LocationService', () => {
     });
 
     it('lets overlapping fixes each run; the one finishing last is kept', async () => {
-      const { location, geolocation } = setUp();
+      const { location, geolocation } = await setUp();
       const a = watch(location.getCoordinates());
       const b = watch(location.getCoordinates());
       await settle();
@@ -89,7 +91,7 @@ describe('LocationService', () => {
 
   describe('the address search', () => {
     it('writes the place found without its country and makes it the position', async () => {
-      const { location, geocoder, geolocation, tracked } = setUp();
+      const { location, geocoder, geolocation, tracked } = await setUp();
       geocoder.answerForward(
         '1010, Österreich',
         'AT',
@@ -113,7 +115,7 @@ describe('LocationService', () => {
     });
 
     it('sends no restriction when no country is given', async () => {
-      const { location, geocoder } = setUp();
+      const { location, geocoder } = await setUp();
       await location.getCoordinatesByQuery('Graz', undefined, field());
       expect(geocoder.requests).toEqual([{ address: 'Graz' }]);
     });
@@ -144,7 +146,7 @@ describe('LocationService', () => {
       ['a country name not in the address', '1010 Wien', [AUSTRIA], '1010 Wien'],
       ['"$&" in the country name as text', 'X, $&', [{ long_name: '$&', types: ['country'] }], 'X'],
     ])('cleans away %s', async (_name, formatted, components, cleaned) => {
-      const { location, geocoder } = setUp();
+      const { location, geocoder } = await setUp();
       geocoder.answerForward('q', undefined, place(formatted, 48.2, 16.37, components));
       const typed = field();
       await location.getCoordinatesByQuery('q', undefined, typed);
@@ -152,7 +154,7 @@ describe('LocationService', () => {
     });
 
     it('looks at the first result only', async () => {
-      const { location, geocoder } = setUp();
+      const { location, geocoder } = await setUp();
       const answer = place('Graz, Österreich', 47.0707, 15.4395, [AUSTRIA]);
       answer.results.push({ ...answer.results[0], formatted_address: 'Linz' });
       geocoder.answerForward('Graz', undefined, answer);
@@ -178,18 +180,18 @@ describe('LocationService', () => {
         'invalid_result',
       ],
     ])('fails on %s and changes nothing', async (_name, answer, reason) => {
-      const { location, geocoder, geolocation } = setUp();
-      geolocation.answer = STEPHANSPLATZ;
+      const { location, geocoder, geolocation } = await setUp();
+      geolocation.answer = VIENNA;
       await location.getCoordinates();
       geocoder.answerForward('Wien', undefined, answer as never);
       const typed = field();
       expect(await location.getCoordinatesByQuery('Wien', undefined, typed)).toEqual({ reason });
       expect(typed.written).toEqual([]);
-      expect(await location.getCoordinates()).toEqual({ coordinates: STEPHANSPLATZ });
+      expect(await location.getCoordinates()).toEqual({ coordinates: VIENNA });
     });
 
     it('fails when the geocoder cannot be reached', async () => {
-      const { location, geocoder } = setUp();
+      const { location, geocoder } = await setUp();
       geocoder.unreachable = true;
       expect(await location.getCoordinatesByQuery('Wien', undefined, field())).toEqual({
         reason: 'UNKNOWN_ERROR',
@@ -199,7 +201,7 @@ describe('LocationService', () => {
 
   describe('the country of a position', () => {
     it('waits for the map client and takes the first component with a country type', async () => {
-      const { location, geocoder, mapsLoader } = setUp();
+      const { location, geocoder, mapsLoader } = await setUp();
       geocoder.reverse = place('1010 Wien, Österreich', 48.2, 16.37, [
         { long_name: '1010', types: ['postal_code'] },
         { long_name: 'Österreich', short_name: 'AT', types: ['political', 'country'] },
@@ -221,13 +223,13 @@ describe('LocationService', () => {
       ['with no result', { status: 'OK', results: [] }],
       ['with another status', { status: 'OVER_QUERY_LIMIT', results: [] }],
     ])('has none %s', async (_name, answer) => {
-      const { location, geocoder } = setUp();
+      const { location, geocoder } = await setUp();
       geocoder.reverse = answer;
       expect(await location.getCountryCodeByLocation(54.5, 3)).toBeUndefined();
     });
 
     it('has none, and asks nothing, when the map client does not load', async () => {
-      const { location, geocoder, mapsLoader } = setUp();
+      const { location, geocoder, mapsLoader } = await setUp();
       mapsLoader.fails = true;
       geocoder.reverse = place('Wien', 48.2, 16.37, [AUSTRIA]);
       expect(await location.getCountryCodeByLocation(48.2, 16.37)).toBeUndefined();

@@ -4,10 +4,12 @@ import { MapMarker, MapModel } from '../platform/ports';
 import { LocationService } from './location.service';
 import { MapService, MapState } from './map.service';
 import { Pos } from './pos';
-import { AUSTRIA, STEPHANSPLATZ, place, settle, setUpStoresBed, watch } from './stores.fixture';
+import { testBed, VIENNA } from '../testing/test-bed';
+import { AUSTRIA, freshAccount, place } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
-function setUp() {
-  const bed = setUpStoresBed();
+async function setUp() {
+  const bed = await testBed({ account: freshAccount() });
   const state: MapState = {
     map: signal<MapModel | undefined>(undefined),
     markers: signal<MapMarker[]>([]),
@@ -22,7 +24,7 @@ const graben: Pos = {
 
 describe('MapService.draw2', () => {
   it('centres on the store at zoom 15 without controls, then adds the customer', async () => {
-    const { maps, state, geolocation } = setUp();
+    const { maps, state, geolocation } = await setUp();
     const drawn = watch(maps.draw2(state, graben));
     await settle();
     expect(state.map()).toEqual({
@@ -43,12 +45,12 @@ describe('MapService.draw2', () => {
         },
       },
     ]);
-    geolocation.reply(STEPHANSPLATZ);
+    geolocation.reply(VIENNA);
     await settle();
     expect(drawn.state).toBe('resolved');
     expect(state.markers().map((m) => [m.id, m.coords])).toEqual([
       [0, { latitude: 48.2088, longitude: 16.3695 }],
-      [1, STEPHANSPLATZ],
+      [1, VIENNA],
     ]);
     // The dot's centre sits on the position.
     expect(state.markers()[1].icon).toEqual({
@@ -60,7 +62,7 @@ describe('MapService.draw2', () => {
   });
 
   it('keeps the view on the store when the customer is far away', async () => {
-    const { maps, state, geolocation } = setUp();
+    const { maps, state, geolocation } = await setUp();
     geolocation.answer = { latitude: 52.52, longitude: 13.405 };
     await maps.draw2(state, graben);
     expect(state.map()?.center).toEqual({ latitude: 48.2088, longitude: 16.3695 });
@@ -69,15 +71,15 @@ describe('MapService.draw2', () => {
   });
 
   it('shows the store alone without a position', async () => {
-    const { maps, state, geolocation } = setUp();
+    const { maps, state, geolocation } = await setUp();
     geolocation.answer = 'refused';
     await maps.draw2(state, graben);
     expect(state.markers().map((m) => m.id)).toEqual([0]);
   });
 
   it('puts the customer at the place of an address search made before', async () => {
-    const { maps, state, geocoder, geolocation } = setUp();
-    geolocation.answer = STEPHANSPLATZ;
+    const { maps, state, geocoder, geolocation } = await setUp();
+    geolocation.answer = VIENNA;
     geocoder.answerForward(
       '8010, Österreich',
       'AT',
@@ -92,7 +94,7 @@ describe('MapService.draw2', () => {
   });
 
   it('draws nothing for a store without a usable place', async () => {
-    const { maps, state, geolocation } = setUp();
+    const { maps, state, geolocation } = await setUp();
     await maps.draw2(state, { sys: { id: 'x' }, fields: { location: { lat: 'north' } } });
     expect(state.map()).toBeUndefined();
     expect(geolocation.requests).toHaveLength(0);

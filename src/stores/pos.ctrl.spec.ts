@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { PosCtrl } from './pos.ctrl';
-import {
-  API,
-  AUSTRIA,
-  STEPHANSPLATZ,
-  StoresBed,
-  place,
-  settle,
-  setUpStoresBed,
-  storePage,
-} from './stores.fixture';
+import { API, Bed, testBed, VIENNA } from '../testing/test-bed';
+import { AUSTRIA, freshAccount, place, storePage } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 const GRAZ = { latitude: 47.0707, longitude: 15.4395 };
 const page = (at: { latitude: number; longitude: number }, skip: number, extra = '') =>
@@ -18,13 +11,14 @@ const page = (at: { latitude: number; longitude: number }, skip: number, extra =
 const RESTRICTED = '&partner=Tobaccoland%20AT,Lekkerland%20AT';
 
 /** The screen's controller over fake ports, without its layout. */
-function open(
+async function open(
   state: 'app.choosePos' | 'app.showPos',
   params: Record<string, string> = {},
-  prepare: (bed: StoresBed) => void = () => undefined,
+  prepare: (bed: Bed) => void = () => undefined,
 ) {
-  const bed = setUpStoresBed({
-    providers: [
+  const bed = await testBed({
+    account: freshAccount(),
+    overrides: [
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { data: { state }, paramMap: convertToParamMap(params) } },
@@ -46,7 +40,7 @@ function loader() {
   };
 }
 
-async function openedAt(bed: ReturnType<typeof open>, at = STEPHANSPLATZ) {
+async function openedAt(bed: Awaited<ReturnType<typeof open>>, at = VIENNA) {
   await settle();
   bed.geolocation.reply(at);
   await settle();
@@ -58,7 +52,7 @@ async function openedAt(bed: ReturnType<typeof open>, at = STEPHANSPLATZ) {
 
 describe('PosCtrl', () => {
   it('opens loading, then shows the first page around the device position', async () => {
-    const bed = open('app.choosePos', { productId: '3', redeemBonus: 'true' });
+    const bed = await open('app.choosePos', { productId: '3', redeemBonus: 'true' });
     const { ctrl, http } = bed;
     expect(ctrl.isLoading()).toBe(true);
     expect(ctrl.contentfulItems()).toBeUndefined();
@@ -67,18 +61,18 @@ describe('PosCtrl', () => {
     await openedAt(bed);
     expect(ctrl.isLoading()).toBe(false);
     expect(ctrl.contentfulItems()?.map((p) => p.sys.id)).toEqual(storePage(0, 20).map((s) => s.id));
-    expect(ctrl.coordinates).toEqual(STEPHANSPLATZ);
+    expect(ctrl.coordinates).toEqual(VIENNA);
     http.verify();
   });
 
-  it('from the menu: its own title and no parameters to report', () => {
-    const { ctrl } = open('app.showPos');
+  it('from the menu: its own title and no parameters to report', async () => {
+    const { ctrl } = await open('app.showPos');
     expect(ctrl.title).toBe('screen.stores');
     expect(ctrl.trackingParameters).toEqual({ productId: undefined, redeemBonus: undefined });
   });
 
   it('without a position: the notice, no list, no request, and the search still works', async () => {
-    const bed = open('app.showPos', {}, (b) => (b.geolocation.answer = 'refused'));
+    const bed = await open('app.showPos', {}, (b) => (b.geolocation.answer = 'refused'));
     const { ctrl, alerts, http, geocoder } = bed;
     await settle();
     expect(alerts.shown).toEqual([
@@ -103,11 +97,11 @@ describe('PosCtrl', () => {
   });
 
   it('when the first page fails: the plain alert, and the list stays absent', async () => {
-    const bed = open('app.showPos');
+    const bed = await open('app.showPos');
     await settle();
-    bed.geolocation.reply(STEPHANSPLATZ);
+    bed.geolocation.reply(VIENNA);
     await settle();
-    bed.http.expectOne(page(STEPHANSPLATZ, 0)).flush('', { status: 500, statusText: 'X' });
+    bed.http.expectOne(page(VIENNA, 0)).flush('', { status: 500, statusText: 'X' });
     await settle();
     expect(bed.systemDialog.alerts).toEqual(['[stores.fail2]']);
     expect(bed.alerts.shown).toEqual([]);
@@ -117,13 +111,13 @@ describe('PosCtrl', () => {
 
   describe('scrolling', () => {
     it('asks for the next pages, reports each, appends them and ends the loader', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const { event, loaderState } = loader();
       for (const skip of [20, 40]) {
         void bed.ctrl.loadMore(event);
         await settle();
-        bed.http.expectOne(page(STEPHANSPLATZ, skip)).flush(JSON.stringify(storePage(skip, 20)));
+        bed.http.expectOne(page(VIENNA, skip)).flush(JSON.stringify(storePage(skip, 20)));
         await settle();
       }
       expect(bed.ctrl.contentfulItems()).toHaveLength(60);
@@ -135,26 +129,26 @@ describe('PosCtrl', () => {
     });
 
     it('ends a short or empty page like any other', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const { event, loaderState } = loader();
       void bed.ctrl.loadMore(event);
       await settle();
-      bed.http.expectOne(page(STEPHANSPLATZ, 20)).flush('[]');
+      bed.http.expectOne(page(VIENNA, 20)).flush('[]');
       await settle();
       expect(loaderState.completed).toBe(1);
       void bed.ctrl.loadMore(event);
       await settle();
-      bed.http.expectOne(page(STEPHANSPLATZ, 40));
+      bed.http.expectOne(page(VIENNA, 40));
     });
 
     it('leaves the loader running when a page fails, and appends nothing', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const { event, loaderState } = loader();
       void bed.ctrl.loadMore(event);
       await settle();
-      bed.http.expectOne(page(STEPHANSPLATZ, 20)).flush('', { status: 503, statusText: 'X' });
+      bed.http.expectOne(page(VIENNA, 20)).flush('', { status: 503, statusText: 'X' });
       await settle();
       expect(loaderState.completed).toBe(0);
       expect(bed.ctrl.contentfulItems()).toHaveLength(20);
@@ -162,7 +156,7 @@ describe('PosCtrl', () => {
     });
 
     it('without a position, asks nothing and ends the loader at once', async () => {
-      const bed = open('app.showPos', {}, (b) => (b.geolocation.answer = 'refused'));
+      const bed = await open('app.showPos', {}, (b) => (b.geolocation.answer = 'refused'));
       await settle();
       const { event, loaderState } = loader();
       await bed.ctrl.loadMore(event);
@@ -173,13 +167,13 @@ describe('PosCtrl', () => {
   });
 
   it('draws only the rows near the screen, each at the place its number gives it', async () => {
-    const bed = open('app.showPos');
+    const bed = await open('app.showPos');
     await openedAt(bed);
     const { event } = loader();
     for (const skip of [20, 40]) {
       void bed.ctrl.loadMore(event);
       await settle();
-      bed.http.expectOne(page(STEPHANSPLATZ, skip)).flush(JSON.stringify(storePage(skip, 20)));
+      bed.http.expectOne(page(VIENNA, skip)).flush(JSON.stringify(storePage(skip, 20)));
       await settle();
     }
     expect(bed.ctrl.listLength()).toBe(60);
@@ -201,13 +195,13 @@ describe('PosCtrl', () => {
 
   describe('searching', () => {
     it('after the third page, loads around the place found and goes on at 20', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const { event } = loader();
       for (const skip of [20, 40]) {
         void bed.ctrl.loadMore(event);
         await settle();
-        bed.http.expectOne(page(STEPHANSPLATZ, skip)).flush(JSON.stringify(storePage(skip, 20)));
+        bed.http.expectOne(page(VIENNA, skip)).flush(JSON.stringify(storePage(skip, 20)));
         await settle();
       }
       bed.geocoder.answerForward(
@@ -240,7 +234,7 @@ describe('PosCtrl', () => {
       ['1010 ', { address: '1010 , Deutschland', country: 'DE' }],
       ['Wien 1010', { address: 'Wien 1010' }],
     ])('sends %j to the geocoder as %j', async (query, request) => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       bed.ctrl.query.set(query);
       await bed.ctrl.search();
@@ -251,7 +245,7 @@ describe('PosCtrl', () => {
       ['an empty field', ''],
       ['a field never typed in', undefined],
     ])('with %s: empties the list and asks nothing', async (_name, query) => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       bed.ctrl.query.set(query);
       await bed.ctrl.search();
@@ -265,7 +259,7 @@ describe('PosCtrl', () => {
     });
 
     it('when no place is found: an empty list and no spinner, the field as typed', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       bed.ctrl.query.set('Atlantis');
       await bed.ctrl.search();
@@ -276,12 +270,12 @@ describe('PosCtrl', () => {
     });
 
     it('appends a next page that arrives after a search to the new list', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const { event } = loader();
       void bed.ctrl.loadMore(event);
       await settle();
-      const late = bed.http.expectOne(page(STEPHANSPLATZ, 20));
+      const late = bed.http.expectOne(page(VIENNA, 20));
       bed.geocoder.answerForward(
         'Graz',
         undefined,
@@ -310,15 +304,15 @@ describe('PosCtrl', () => {
     ['an unknown product', 'app.choosePos', { productId: 'toString' }, ''],
     ['the menu', 'app.showPos', {}, ''],
   ] as const)('for %s, every page is restricted accordingly', async (_n, state, params, extra) => {
-    const bed = open(state, params);
+    const bed = await open(state, params);
     await settle();
-    bed.geolocation.reply(STEPHANSPLATZ);
+    bed.geolocation.reply(VIENNA);
     await settle();
-    bed.http.expectOne(page(STEPHANSPLATZ, 0, extra)).flush(JSON.stringify(storePage(0, 20)));
+    bed.http.expectOne(page(VIENNA, 0, extra)).flush(JSON.stringify(storePage(0, 20)));
     await settle();
     void bed.ctrl.loadMore(loader().event);
     await settle();
-    bed.http.expectOne(page(STEPHANSPLATZ, 20, extra));
+    bed.http.expectOne(page(VIENNA, 20, extra));
   });
 
   describe('choosing a store', () => {
@@ -330,7 +324,7 @@ describe('PosCtrl', () => {
       ],
       ['without one, which stays absent', { productId: '3' }, ['/app/paycode', '3', 'pos-1']],
     ])('during a purchase leads to the paycode %s', async (_name, params, commands) => {
-      const bed = open('app.choosePos', params);
+      const bed = await open('app.choosePos', params);
       await openedAt(bed);
       const store = bed.ctrl.contentfulItems()?.[1];
       bed.ctrl.gotoNext(store!);
@@ -338,7 +332,7 @@ describe('PosCtrl', () => {
     });
 
     it('from the menu leads to the products of the store', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       await openedAt(bed);
       const store = bed.ctrl.contentfulItems()?.[0];
       bed.ctrl.gotoNext(store!);
@@ -348,7 +342,7 @@ describe('PosCtrl', () => {
     });
 
     it('ignores a store without a usable id', async () => {
-      const bed = open('app.showPos');
+      const bed = await open('app.showPos');
       bed.ctrl.gotoNext({ sys: { id: '..' }, fields: {} });
       bed.ctrl.gotoNext({ sys: { id: null }, fields: {} });
       expect(bed.nav.forward).toEqual([]);

@@ -11,12 +11,12 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
-  IonContent,
-  IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   NavController,
 } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { APP_CONFIG } from '../config/app-config';
 import { DevicePlatform, SystemDialog } from '../platform/ports';
 import { Log } from '../plumbing/log';

@@ -2,30 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { MEDIA_TYPE } from '../plumbing/backend.service';
 import { KM_RATIO, RADIANT_CONSTANT } from './distance';
 import { PosService } from './pos.service';
-import {
-  API,
-  STEPHANSPLATZ,
-  settle,
-  setUpStoresBed,
-  storeObject,
-  storePage,
-  watch,
-} from './stores.fixture';
+import { API, testBed, VIENNA } from '../testing/test-bed';
+import { freshAccount, storeObject, storePage } from '../testing/backend-records';
+import { settle, watch } from '../testing/fake-shell';
 
-function setUp() {
-  const bed = setUpStoresBed();
+async function setUp() {
+  const bed = await testBed({ account: freshAccount() });
   return { ...bed, pos: TestBed.inject(PosService) };
 }
 
 const search = (query: string) => `${API}/pos/d1/a7?${query}`;
-const VIENNA = 'lat=48.2084&lon=16.3728';
+const VIENNA_QUERY = 'lat=48.2084&lon=16.3728';
 
 describe('PosService', () => {
   describe('loading a page', () => {
     it('sends the store search and keeps the page for the run', async () => {
-      const { pos, http } = setUp();
-      const first = watch(pos.load(STEPHANSPLATZ, 20));
-      const request = http.expectOne(search(`${VIENNA}&limit=20&skip=0`));
+      const { pos, http } = await setUp();
+      const first = watch(pos.load(VIENNA, 20));
+      const request = http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`));
       expect(request.request.method).toBe('GET');
       expect(request.request.headers.get('Content-Type')).toBe(MEDIA_TYPE);
       expect(request.request.headers.has('Authorization')).toBe(false);
@@ -34,7 +28,7 @@ describe('PosService', () => {
       expect(first.value).toHaveLength(20);
 
       // The same arguments again: the same records, nothing sent.
-      const again = await pos.load(STEPHANSPLATZ, 20, 0, false);
+      const again = await pos.load(VIENNA, 20, 0, false);
       expect(again).toBe(first.value);
       http.verify();
     });
@@ -43,26 +37,26 @@ describe('PosService', () => {
       [
         'a restricted search',
         [20, 0, true],
-        `${VIENNA}&limit=20&skip=0&partner=Tobaccoland%20AT,Lekkerland%20AT`,
+        `${VIENNA_QUERY}&limit=20&skip=0&partner=Tobaccoland%20AT,Lekkerland%20AT`,
       ],
-      ['another skip', [20, 20, false], `${VIENNA}&limit=20&skip=20`],
-      ['another limit', [10, 0, false], `${VIENNA}&limit=10&skip=0`],
+      ['another skip', [20, 20, false], `${VIENNA_QUERY}&limit=20&skip=20`],
+      ['another limit', [10, 0, false], `${VIENNA_QUERY}&limit=10&skip=0`],
     ] as const)('keeps %s apart', async (_name, [limit, skip, tooBig], query) => {
-      const { pos, http } = setUp();
-      void pos.load(STEPHANSPLATZ, 20);
-      http.expectOne(search(`${VIENNA}&limit=20&skip=0`)).flush('[]');
+      const { pos, http } = await setUp();
+      void pos.load(VIENNA, 20);
+      http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`)).flush('[]');
       await settle();
-      void pos.load(STEPHANSPLATZ, limit, skip, tooBig);
+      void pos.load(VIENNA, limit, skip, tooBig);
       http.expectOne(search(query)).flush('[]');
       http.verify();
     });
 
     it('measures every distance from the search position, whatever the backend says', async () => {
-      const { pos, http } = setUp();
-      const north = (km: number) => STEPHANSPLATZ.latitude + km / KM_RATIO / RADIANT_CONSTANT;
-      const page = watch(pos.load(STEPHANSPLATZ, 20));
+      const { pos, http } = await setUp();
+      const north = (km: number) => VIENNA.latitude + km / KM_RATIO / RADIANT_CONSTANT;
+      const page = watch(pos.load(VIENNA, 20));
       http
-        .expectOne(search(`${VIENNA}&limit=20&skip=0`))
+        .expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`))
         .flush(
           JSON.stringify([
             storeObject('here', 48.2084, 16.3728, { distance: 5 }),
@@ -79,12 +73,12 @@ describe('PosService', () => {
     });
 
     it('takes an empty page as a page, and keeps it like any other', async () => {
-      const { pos, http } = setUp();
-      const page = watch(pos.load(STEPHANSPLATZ, 20, 40));
-      http.expectOne(search(`${VIENNA}&limit=20&skip=40`)).flush('[]');
+      const { pos, http } = await setUp();
+      const page = watch(pos.load(VIENNA, 20, 40));
+      http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=40`)).flush('[]');
       await settle();
       expect(page.value).toEqual([]);
-      expect(await pos.load(STEPHANSPLATZ, 20, 40)).toEqual([]);
+      expect(await pos.load(VIENNA, 20, 40)).toEqual([]);
       http.verify();
     });
 
@@ -106,24 +100,24 @@ describe('PosService', () => {
         'the answer is not a list of stores',
       ],
     ])('fails on %s and keeps nothing', async (_name, answer, line) => {
-      const { pos, http, lines } = setUp();
-      const failed = watch(pos.load(STEPHANSPLATZ, 20));
-      const request = http.expectOne(search(`${VIENNA}&limit=20&skip=0`));
+      const { pos, http, lines } = await setUp();
+      const failed = watch(pos.load(VIENNA, 20));
+      const request = http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`));
       if (answer.status === 0) request.error(new ProgressEvent('error'), { status: 0 });
       else request.flush(answer.body, { status: answer.status, statusText: 'X' });
       await settle();
       expect(failed).toEqual({ state: 'resolved', value: undefined });
       expect(lines.some((l) => l.includes(line))).toBe(true);
       // Not cached: the next load asks again.
-      void pos.load(STEPHANSPLATZ, 20);
-      http.expectOne(search(`${VIENNA}&limit=20&skip=0`));
+      void pos.load(VIENNA, 20);
+      http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`));
     });
 
     it('lets a 401 end the login, and fails', async () => {
-      const { pos, http, unauthorized } = setUp();
-      const failed = watch(pos.load(STEPHANSPLATZ, 20));
+      const { pos, http, unauthorized } = await setUp();
+      const failed = watch(pos.load(VIENNA, 20));
       http
-        .expectOne(search(`${VIENNA}&limit=20&skip=0`))
+        .expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`))
         .flush('{}', { status: 401, statusText: 'Unauthorized' });
       await settle();
       expect(failed.value).toBeUndefined();
@@ -131,20 +125,20 @@ describe('PosService', () => {
     });
 
     it('sends nothing without a stored device or account', async () => {
-      const { pos, http, store } = setUp();
+      const { pos, http, store } = await setUp();
       store.remove('account');
-      expect(await pos.load(STEPHANSPLATZ, 20)).toBeUndefined();
+      expect(await pos.load(VIENNA, 20)).toBeUndefined();
       http.verify();
     });
 
     it('reads the ids when it is called: another account gets its own pages', async () => {
-      const { pos, http, store } = setUp();
-      void pos.load(STEPHANSPLATZ, 20);
-      http.expectOne(search(`${VIENNA}&limit=20&skip=0`)).flush('[]');
+      const { pos, http, store } = await setUp();
+      void pos.load(VIENNA, 20);
+      http.expectOne(search(`${VIENNA_QUERY}&limit=20&skip=0`)).flush('[]');
       await settle();
       store.set('account', { id: 'b8' });
-      void pos.load(STEPHANSPLATZ, 20);
-      http.expectOne(`${API}/pos/d1/b8?${VIENNA}&limit=20&skip=0`);
+      void pos.load(VIENNA, 20);
+      http.expectOne(`${API}/pos/d1/b8?${VIENNA_QUERY}&limit=20&skip=0`);
     });
   });
 
@@ -172,14 +166,14 @@ describe('PosService', () => {
       ['text that is not JSON', '{"sys"', 'pos-7', entry, 1],
       ['JSON that is no store', '{"id":"pos-7"}', 'pos-7', entry, 1],
     ])('from %s', async (_name, serialized, id, expected, queries) => {
-      const { pos, contentDelivery } = setUp();
+      const { pos, contentDelivery } = await setUp();
       contentDelivery.entriesById.set('pos-7', entry);
       expect(await pos.get(id, { pos: serialized })).toEqual(expected);
       expect(contentDelivery.queries).toEqual(queries ? [{ 'sys.id': id }] : []);
     });
 
     it('fails when the content service fails or sends what is no store', async () => {
-      const { pos, contentDelivery } = setUp();
+      const { pos, contentDelivery } = await setUp();
       contentDelivery.fails = true;
       expect(await pos.get('pos-7', {})).toBeUndefined();
       contentDelivery.fails = false;

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { PosdetailsCtrl } from './posdetails.ctrl';
-import { STEPHANSPLATZ, StoresBed, settle, setUpStoresBed } from './stores.fixture';
+import { Bed, testBed, VIENNA } from '../testing/test-bed';
+import { freshAccount } from '../testing/backend-records';
+import { settle } from '../testing/fake-shell';
 
 const graben = {
   sys: { id: 'pos-lekkerland_at-wien-demo' },
@@ -16,13 +18,14 @@ const graben = {
 };
 
 /** The details screen opened for a store id, with what the navigation handed over. */
-function open(
+async function open(
   posId: string,
   handedOver: unknown,
-  prepare: (bed: StoresBed) => void = () => undefined,
+  prepare: (bed: Bed) => void = () => undefined,
 ) {
-  const bed = setUpStoresBed({
-    providers: [
+  const bed = await testBed({
+    account: freshAccount(),
+    overrides: [
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ posId }) } },
@@ -37,7 +40,7 @@ function open(
     ],
     bare: [PosdetailsCtrl],
   });
-  bed.geolocation.answer = STEPHANSPLATZ;
+  bed.geolocation.answer = VIENNA;
   bed.contentDelivery.entriesById.set(graben.sys.id, graben);
   prepare(bed);
   const ctrl = TestBed.createComponent(PosdetailsCtrl).componentInstance;
@@ -46,7 +49,7 @@ function open(
 
 describe('PosdetailsCtrl', () => {
   it('shows a handed-over store without asking the content service, then its map', async () => {
-    const { ctrl, contentDelivery, mapsLoader } = open(graben.sys.id, JSON.stringify(graben));
+    const { ctrl, contentDelivery, mapsLoader } = await open(graben.sys.id, JSON.stringify(graben));
     expect(ctrl.trackingParameters).toEqual({ posId: graben.sys.id });
     await settle();
     expect(contentDelivery.queries).toEqual([]);
@@ -63,7 +66,7 @@ describe('PosdetailsCtrl', () => {
     });
     expect(ctrl.markers().map((m) => [m.id, m.coords])).toEqual([
       [0, { latitude: 48.2088, longitude: 16.3695 }],
-      [1, STEPHANSPLATZ],
+      [1, VIENNA],
     ]);
   });
 
@@ -72,14 +75,14 @@ describe('PosdetailsCtrl', () => {
     ['another store', JSON.stringify({ ...graben, sys: { id: 'pos-other' } })],
     ['text that is not JSON', '{"sys":'],
   ])('fetches the store when handed %s', async (_name, handedOver) => {
-    const { ctrl, contentDelivery } = open(graben.sys.id, handedOver);
+    const { ctrl, contentDelivery } = await open(graben.sys.id, handedOver);
     await settle();
     expect(contentDelivery.queries).toEqual([{ 'sys.id': graben.sys.id }]);
     expect(ctrl.card()?.title).toBe('Trafik Sandbox am Graben');
   });
 
   it('shows neither card nor map for a store that cannot be found', async () => {
-    const { ctrl, mapsLoader } = open('pos-gone', undefined);
+    const { ctrl, mapsLoader } = await open('pos-gone', undefined);
     await settle();
     expect(ctrl.card()).toBeUndefined();
     expect(ctrl.map()).toBeUndefined();
@@ -87,7 +90,7 @@ describe('PosdetailsCtrl', () => {
   });
 
   it('shows the card without a map when the map client does not load', async () => {
-    const { ctrl, geolocation } = open(
+    const { ctrl, geolocation } = await open(
       graben.sys.id,
       undefined,
       (b) => (b.mapsLoader.fails = true),
@@ -99,7 +102,11 @@ describe('PosdetailsCtrl', () => {
   });
 
   it('shows the store alone when there is no position', async () => {
-    const { ctrl } = open(graben.sys.id, undefined, (b) => (b.geolocation.answer = 'refused'));
+    const { ctrl } = await open(
+      graben.sys.id,
+      undefined,
+      (b) => (b.geolocation.answer = 'refused'),
+    );
     await settle();
     expect(ctrl.markers().map((m) => m.id)).toEqual([0]);
   });
@@ -109,7 +116,7 @@ describe('PosdetailsCtrl', () => {
       ...graben,
       fields: { ...graben.fields, icon: 'http://tracker.example/p.gif' },
     };
-    const { ctrl } = open(graben.sys.id, JSON.stringify(hostile));
+    const { ctrl } = await open(graben.sys.id, JSON.stringify(hostile));
     await settle();
     expect(ctrl.card()?.picture).toBeUndefined();
   });

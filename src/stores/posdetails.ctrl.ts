@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
 import { MapMarker, MapModel, MapsLoader } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { NavBar } from '../shell/nav-bar';

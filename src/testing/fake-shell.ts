@@ -1,5 +1,5 @@
 /**
- * Fakes of the shell for unit tests: navigation, dialogs, alerts and texts record what the
+ * Fakes of the shell for unit tests: dialogs, alerts and texts record what the
  * code asked of them, and a few helpers let pending work run.
  */
 import type { AlertSpec } from '../shell/alerts';
@@ -22,18 +22,6 @@ export function watch<T>(promise: Promise<T>): Watched<T> {
     (error: unknown) => Object.assign(watched, { state: 'rejected', error }),
   );
   return watched;
-}
-
-/** Records where the app was sent; `onNavigate` sees the app at that moment. */
-export class FakeNav {
-  readonly roots: string[] = [];
-  onNavigate?: (url: string) => void;
-  async navigateRoot(url: string | unknown[]): Promise<boolean> {
-    const target = String(url);
-    this.onNavigate?.(target);
-    this.roots.push(target);
-    return true;
-  }
 }
 
 export interface OpenedDialog<F = unknown> {

@@ -5,7 +5,7 @@ import en from '../../public/locales/en.json';
 import { TextDirective } from './text.directive';
 import { TextPipe } from './text.pipe';
 import { TextParams, ValueCleaner } from './text-parser';
-import { settle, setUpTexts } from './texts.testing';
+import { settle, setUpTexts } from '../testing/texts-bed';
 
 /** Every key of a catalogue, nested keys joined with dots. */
 function keysOf(tree: object, prefix = ''): string[] {

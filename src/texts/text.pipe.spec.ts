@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlainTextPipe, TextPipe, toPlainText } from './text.pipe';
 import { TextParams, ValueCleaner } from './text-parser';
-import { settle, setUpTexts } from './texts.testing';
+import { settle, setUpTexts } from '../testing/texts-bed';
 
 @Component({
   template: `

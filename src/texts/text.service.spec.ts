@@ -4,7 +4,8 @@ import { StorageService } from '../plumbing/storage.service';
 import { Language } from './languages';
 import { ValueCleaner } from './text-parser';
 import { LANGUAGE_NAMESPACE } from './text.service';
-import { settle, setUpTexts } from './texts.testing';
+import { settle, setUpTexts } from '../testing/texts-bed';
+import { expectedConsole } from '../testing/expected-console';
 
 describe('TextService', () => {
   afterEach(() => {
@@ -197,6 +198,7 @@ describe('TextService', () => {
 
     it('shows English for a language whose catalogue fails, and does not remember it', async () => {
       const { texts, answer, disk, lines } = setUpTexts({ device: 'de-AT' });
+      const translateWarnings = expectedConsole('warn');
       await texts.setup();
       await settle();
       answer('en');
@@ -206,6 +208,10 @@ describe('TextService', () => {
       expect(texts.instant('screen.stores')).toBe('Stores');
       expect(disk.snapshot(LANGUAGE_NAMESPACE)).toEqual({});
       expect(lines.some((l) => l.startsWith('error') && l.includes('catalogue de'))).toBe(true);
+      expect(translateWarnings).toHaveBeenCalledWith(
+        expect.stringContaining('failed to load "de"'),
+        expect.anything(),
+      );
     });
   });
 });

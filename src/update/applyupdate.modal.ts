@@ -7,7 +7,9 @@ import {
   computed,
   input,
 } from '@angular/core';
-import { IonContent, IonFooter, IonProgressBar, IonSpinner } from '@ionic/angular/standalone';
+import { IonFooter, IonProgressBar } from '@ionic/angular/standalone';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { AppState } from '../plumbing/app-state';
 import { DialogLayout } from '../shell/modal-dialog';
 import { PlainTextPipe, TextPipe } from '../texts/text.pipe';

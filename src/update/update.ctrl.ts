@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { IonButton } from '../shell/ionic/ion-button';
+import { IonContent } from '../shell/ionic/ion-content';
+import { IonHeader } from '../shell/ionic/ion-header';
+import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { AppState } from '../plumbing/app-state';
 import { Log } from '../plumbing/log';
 import { NavBar } from '../shell/nav-bar';

@@ -20,6 +20,8 @@ defineCustomElement();
  */
 @Component({
   selector: 'ion-back-button',
+  // Sets it apart from Ionic's class of the same tag, which test bundles hold too (NG0912).
+  exportAs: 'ionBackButton',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

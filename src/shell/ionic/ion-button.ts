@@ -20,4 +20,10 @@ export class IonButton {
   @Input() set expand(value: Button['expand']) {
     this.el.expand = value;
   }
+  @Input() set disabled(value: Button['disabled']) {
+    this.el.disabled = value;
+  }
+  @Input() set href(value: Button['href']) {
+    this.el.href = value;
+  }
 }

@@ -20,6 +20,8 @@ defineCustomElement();
  */
 @Component({
   selector: 'ion-router-outlet',
+  // Sets it apart from Ionic's class of the same tag, which test bundles hold too (NG0912).
+  exportAs: 'ionRouterOutlet',
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
 })
 export class IonRouterOutlet extends IonicRouterOutlet {

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
-// Not the index: it brings every overlay controller and page transition (scripts/ionic-start-entry.mjs).
+// Not the index: it brings every overlay controller and page transition (patches/@ionic+core+*.patch).
 import { initialize } from '@ionic/core/components/start-helpers.js';
 
 export type IonicSettings = IonicConfig & {

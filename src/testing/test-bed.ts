@@ -1,11 +1,12 @@
 /**
- * Test ground of the purchase area: the real catalogue, bonus, transaction, token-check and
- * store services over fake ports, a test HTTP backend, the fakes of the shell, and a device
- * with a fresh login of "test.anna".
+ * The one test ground of the unit tests: a TestBed with the app's real services over fake
+ * ports, a test HTTP backend behind the app's response hook, the fakes of the shell with one
+ * recording navigator, and a registered device. A test says what differs: the stored account,
+ * the platform, its own providers.
  */
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, Type, signal } from '@angular/core';
+import { EnvironmentProviders, Provider, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -14,36 +15,38 @@ import { httpResponseHook } from '../app/http-response-hook';
 import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { createPartners, createProducts } from '../config/catalogue';
 import { ApiEndpoint } from '../config/config';
+import { AppEvents } from '../plumbing/app-events';
 import { Log } from '../plumbing/log';
 import { StorageService } from '../plumbing/storage.service';
 import { Alerts, ConfirmSpec } from '../shell/alerts';
+import { provideIonic } from '../shell/ionic/provide-ionic';
 import { ModalDialog } from '../shell/modal-dialog';
-import { appConfig } from '../testing/app-config';
-import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
-import { FakePlatform, fakePlatform } from '../testing/fake-platform';
-import { fakeReporting } from '../testing/fake-reporting';
-import { FakeAlerts, FakeDialogs, FakeTexts } from '../testing/fake-shell';
-import { captureLog } from '../testing/log-capture';
 import { TextService } from '../texts/text.service';
 import { TrackedEvent, TrackedEvents } from '../tracking/tracked-events';
+import { appConfig } from './app-config';
+import { FakeKeyValueStorage } from './fake-key-value-storage';
+import { FakePlatform, fakePlatform } from './fake-platform';
+import { fakeReporting } from './fake-reporting';
+import { FakeAlerts, FakeDialogs, FakeTexts } from './fake-shell';
+import { captureLog } from './log-capture';
 
-export { settle, watch } from '../testing/fake-shell';
-export type { OpenedDialog } from '../testing/fake-shell';
+export { BERLIN, DEMO_STORES, VIENNA } from '../../sandbox/known-places';
 
 export const API = ApiEndpoint.url;
 export const DAY = 86_400_000;
-export const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-export const BERLIN = { latitude: 52.517, longitude: 13.3889 };
+export const TRANSACTIONS = `${API}/devices/d1/transactions`;
 
 /** Texts as their keys in brackets, in a language the test can switch. */
-export class PurchaseTexts extends FakeTexts {
+export class BedTexts extends FakeTexts {
   readonly current = signal<'en' | 'de' | 'tr'>('en');
 }
 
 /** Where the app was sent: forward with what it handed over, or to a new history root. */
-export class FakePurchaseNav {
+export class RecordingNav {
   readonly forward: { commands: unknown[]; state?: Record<string, unknown> }[] = [];
   readonly roots: string[] = [];
+  /** Sees the app at the moment it navigates to a root. */
+  onNavigate?: (url: string) => void;
   async navigateForward(
     commands: unknown[],
     extras: { state?: Record<string, unknown> } = {},
@@ -52,14 +55,16 @@ export class FakePurchaseNav {
     return true;
   }
   async navigateRoot(url: string | unknown[]): Promise<boolean> {
-    this.roots.push(String(url));
+    const target = String(url);
+    this.onNavigate?.(target);
+    this.roots.push(target);
     return true;
   }
   setDirection(): void {}
 }
 
 /** Alerts as the shell's fake records them; each question asked is kept, answered from a list. */
-export class PurchaseAlerts extends FakeAlerts {
+export class BedAlerts extends FakeAlerts {
   readonly asked: ConfirmSpec[] = [];
   answers: boolean[] = [];
   async confirm(spec: ConfirmSpec): Promise<boolean> {
@@ -70,56 +75,52 @@ export class PurchaseAlerts extends FakeAlerts {
   }
 }
 
-export interface PurchaseBed extends Omit<FakePlatform, 'storage'> {
+export interface Bed extends Omit<FakePlatform, 'storage'> {
+  /** The app's store; `disk` is the platform storage under it. */
   store: StorageService;
   disk: FakeKeyValueStorage;
   config: AppConfig;
   http: HttpTestingController;
-  nav: FakePurchaseNav;
+  nav: RecordingNav;
   dialogs: FakeDialogs;
-  alerts: PurchaseAlerts;
+  alerts: BedAlerts;
   tracked: TrackedEvent[];
   lines: string[];
+  /** How often the app was told that the backend refused its login. */
+  unauthorized: () => number;
 }
 
-/** A login of "test.anna" that the token check lets pass. */
-export function freshAccount(overrides: Partial<Account> = {}): Account {
-  return {
-    id: 'a7',
-    partnerUserId: 'test.anna',
-    token_acquired: new Date().toISOString(),
-    expires_at: new Date(Date.now() + 30 * DAY).toISOString(),
-    fields: {
-      payment_providers: ['ORVELOPAY'],
-      first_name: 'Anna',
-      last_name: 'Testerin',
-      birthday: '1990-04-12',
-    },
-    ...overrides,
-  };
+export interface BedOptions {
+  /** The stored account; none when left out. */
+  account?: Account | null;
+  /** The platform storage, carried from an earlier bed into this run. */
+  disk?: FakeKeyValueStorage;
+  /** The platform's fakes: its name, keyboard, status bar, and a disk carried from a run. */
+  platform?: Parameters<typeof fakePlatform>[0];
+  /** The test's own providers, over the bed's. */
+  overrides?: (Provider | EnvironmentProviders)[];
+  config?: Partial<AppConfig>;
+  /** In place of the app's HTTP response hook. */
+  interceptors?: HttpInterceptorFn[];
+  /** Screens whose controller is tested without its layout. */
+  bare?: Type<unknown>[];
+  /** Whether the platform has reported ready; it has unless told otherwise. */
+  ready?: boolean;
 }
 
 /**
  * One run of the app. The catalogue is a fresh copy per bed, since the country rule deletes
- * rows in place. `disk` carries the stored values into a later run; `account: null` starts
- * logged out.
+ * rows in place; the store is loaded from the disk first, so a disk from an earlier bed carries
+ * its values into this run.
  */
-export async function setUpPurchaseBed(
-  options: {
-    providers?: Provider[];
-    disk?: FakeKeyValueStorage;
-    account?: Account | null;
-    config?: Partial<AppConfig>;
-    /** Screens whose controller is tested without its layout. */
-    bare?: Type<unknown>[];
-    platform?: Parameters<typeof fakePlatform>[0];
-  } = {},
-): Promise<PurchaseBed> {
-  const disk = options.disk ?? new FakeKeyValueStorage();
-  const fakes = fakePlatform({ ...options.platform, storage: disk });
-  const nav = new FakePurchaseNav();
+export async function testBed(options: BedOptions = {}): Promise<Bed> {
+  const fakes = fakePlatform({
+    ...options.platform,
+    storage: options.disk ?? options.platform?.storage,
+  });
+  const nav = new RecordingNav();
   const dialogs = new FakeDialogs();
-  const alerts = new PurchaseAlerts();
+  const alerts = new BedAlerts();
   const config = appConfig({
     products: createProducts(),
     partner: createPartners(),
@@ -129,31 +130,35 @@ export async function setUpPurchaseBed(
     providers: [
       ...fakes.providers,
       ...fakeReporting().providers,
+      provideIonic(),
       provideRouter([]),
-      provideHttpClient(withInterceptors([httpResponseHook])),
+      provideHttpClient(withInterceptors(options.interceptors ?? [httpResponseHook])),
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: config },
-      { provide: TextService, useClass: PurchaseTexts },
+      { provide: TextService, useClass: BedTexts },
       { provide: Alerts, useValue: alerts },
       { provide: ModalDialog, useValue: dialogs },
       { provide: NavController, useValue: nav },
-      ...(options.providers ?? []),
+      ...(options.overrides ?? []),
     ],
   });
   for (const screen of options.bare ?? []) {
     TestBed.overrideComponent(screen, { set: { template: '', imports: [], styleUrl: undefined } });
   }
   const lines = captureLog(TestBed.inject(Log));
+  // Every formed event, whether or not the variant routes it to the attribution service.
   const tracked: TrackedEvent[] = [];
   TestBed.inject(TrackedEvents).listen((event) => tracked.push(event));
+  let unauthorized = 0;
+  TestBed.inject(AppEvents).on('unauthorized', () => unauthorized++);
   const store = TestBed.inject(StorageService);
   await store.load();
   store.set('device', { id: 'd1' });
-  if (options.account !== null) store.set('account', options.account ?? freshAccount());
-  fakes.platform.becomeReady();
+  if (options.account) store.set('account', options.account);
+  if (options.ready !== false) fakes.platform.becomeReady();
   return {
     ...fakes,
-    disk,
+    disk: fakes.storage,
     store,
     config,
     http: TestBed.inject(HttpTestingController),
@@ -162,26 +167,6 @@ export async function setUpPurchaseBed(
     alerts,
     tracked,
     lines,
+    unauthorized: () => unauthorized,
   };
 }
-
-/** A transaction as the sandbox's backend creates it. */
-export function backendTransaction(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    state: 'PENDING',
-    orderId: null,
-    paymentRequests: [
-      { paymentPartner: 'NAHZAHLEN', code: '4006381333931' },
-      { paymentPartner: 'NAHZAHLEN2', code: 'K7P4XM' },
-    ],
-    voucher: null,
-    invoice: null,
-    product: createProducts()['4'].contentful,
-    redeemBonus: false,
-    account: { id: 'a7', partnerUserId: 'test.anna' },
-    ...extra,
-  };
-}
-
-export const TRANSACTIONS = `${API}/devices/d1/transactions`;

@@ -7,11 +7,11 @@ import en from '../../public/locales/en.json';
 import tr from '../../public/locales/tr.json';
 import { KeyValueStorage } from '../platform/ports';
 import { Log } from '../plumbing/log';
-import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
-import { captureLog } from '../testing/log-capture';
-import { Language } from './languages';
-import { provideTexts } from './provide-texts';
-import { DEVICE_LANGUAGE_TAG, LANGUAGE_NAMESPACE, TextService } from './text.service';
+import { FakeKeyValueStorage } from './fake-key-value-storage';
+import { captureLog } from './log-capture';
+import { Language } from '../texts/languages';
+import { provideTexts } from '../texts/provide-texts';
+import { DEVICE_LANGUAGE_TAG, LANGUAGE_NAMESPACE, TextService } from '../texts/text.service';
 
 export const CATALOGUES: Record<Language, object> = { en, de, tr };
 
