@@ -231,8 +231,8 @@ export const SCREENS: Screen[] = [
     async open(page, sandbox, context, look) {
       const { device } = await loggedIn(page, sandbox, context);
       await paidPurchases(sandbox, device.id);
-      const screen = await appScreen(page, sandbox, look, '/app/transactions', 'ion-item');
-      await expect(screen.locator('ion-item')).toHaveCount(2);
+      const screen = await appScreen(page, sandbox, look, '/app/transactions', 'ul.purchases > li');
+      await expect(screen.locator('ul.purchases > li')).toHaveCount(2);
       return screen;
     },
   },

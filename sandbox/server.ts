@@ -42,6 +42,20 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body><h1>Orvelo Pay sandbox</h1><p>The app is not built. Build the sandbox variant of the app and restart the server,
 or open the <a href="/terminal">cashier terminal</a>.</p></body></html>`;
 
+/** The build's outputs that carry their content hash in their name (main-AB12CD34.js). */
+const HASHED =
+  /(^|[/\\])((main|chunk|polyfills|styles|scripts)-[A-Za-z0-9_-]{8}\.(js|css)|media[/\\].+-[A-Za-z0-9_-]{8}\.\w+)$/;
+
+/**
+ * A hashed file never changes under its name, so it may be kept for a year; everything else,
+ * index.html first, is asked for again each time.
+ */
+export function cacheControl(filePath: string): string {
+  return HASHED.test(filePath.replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Any character below 0x20 (NUL, line breaks) or DEL. */
 function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -378,10 +392,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       index: ['index.html'],
       dotfiles: 'deny',
       wildcard: true,
+      // The build writes .br and .gz copies beside its files; they go to clients that take them.
+      preCompressed: true,
+      // The headers below say how long a file may be kept, not the default of none.
+      cacheControl: false,
       // The app is hash-routed: an unknown file is a 404, never index.html.
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './csp.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
@@ -100,4 +101,6 @@ if (!marker.test(html)) {
   process.exit(1);
 }
 writeFileSync(index, html.replace(marker, `$1${csp}$2`));
+// Last, so the compressed copies hold the finished index.html.
+precompress(dirname(index));
 console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);
