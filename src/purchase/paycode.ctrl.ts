@@ -92,6 +92,8 @@ export class PaycodeCtrl implements TrackedScreen {
   private readonly posSettled = signal(false);
   /** The last payment-status request got no answer. */
   readonly statusFailed = signal(false);
+  /** The last payment-status request found the transaction not paid yet. */
+  readonly notPaidYet = signal(false);
   /** Which opening the results belong to; a result of an earlier one is dropped. */
   private visit = 0;
   /** Between entering and leaving. */
@@ -186,6 +188,7 @@ export class PaycodeCtrl implements TrackedScreen {
     this.isLoading.set(true);
     this.posSettled.set(false);
     this.statusFailed.set(false);
+    this.notPaidYet.set(false);
     const current = () => visit === this.visit;
 
     void this.posService.get(this.posId, { pos: this.handedOver }).then((pos) => {
@@ -252,8 +255,11 @@ export class PaycodeCtrl implements TrackedScreen {
     if (id === undefined) return;
     const visit = this.visit;
     this.statusFailed.set(false);
-    void this.transactions.refreshTransaction(id).then((answered) => {
-      if (visit === this.visit) this.statusFailed.set(!answered);
+    this.notPaidYet.set(false);
+    void this.transactions.refreshTransaction(id).then((status) => {
+      if (visit !== this.visit) return;
+      this.statusFailed.set(status === 'no answer');
+      this.notPaidYet.set(status === 'not paid');
     });
     this.tracking.trackActionWithParameters('paycode.refresh', { transactionId });
   }
