@@ -9,6 +9,15 @@ const config: CapacitorConfig = {
     Keyboard: { resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // Reached through a symlink, the plugin's package keeps an identity of its own beside
+        // Firebase's firebase-ios-sdk (its folder is also named "crashlytics" otherwise).
+        packageOptions: { '@capacitor-firebase/crashlytics': { symlink: true } },
+      },
+    },
+  },
 };
 
 export default config;

@@ -14,6 +14,7 @@ import {
   test,
   type Sandbox,
 } from './helpers';
+import { decideContrast } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
@@ -230,8 +231,8 @@ export const SCREENS: Screen[] = [
     async open(page, sandbox, context, look) {
       const { device } = await loggedIn(page, sandbox, context);
       await paidPurchases(sandbox, device.id);
-      const screen = await appScreen(page, sandbox, look, '/app/transactions', 'ion-item');
-      await expect(screen.locator('ion-item')).toHaveCount(2);
+      const screen = await appScreen(page, sandbox, look, '/app/transactions', 'ul.purchases > li');
+      await expect(screen.locator('ul.purchases > li')).toHaveCount(2);
       return screen;
     },
   },
@@ -331,20 +332,43 @@ async function logInAnyLanguage(page: Page, username: string, password: string):
   await screen.locator('form ion-button.login-button').click();
 }
 
-/** Serious and critical violations, as "rule: target" lines (empty when there are none). */
-async function axeFindings(page: Page, include: Locator): Promise<string[]> {
-  // A tag the run can point axe at, whatever the locator is.
-  await include.evaluate((element) => element.setAttribute('data-axe-scope', ''));
-  const results = await new AxeBuilder({ page })
-    .include('[data-axe-scope]')
-    .withTags(WCAG_22_AA)
-    .analyze();
-  await include.evaluate((element) => element.removeAttribute('data-axe-scope'));
-  return results.violations
+/**
+ * Serious and critical violations of the whole document as a person sees it, as "rule: target"
+ * lines (empty when there are none). Contrast that axe could not decide is decided from what the
+ * browser paints (see contrast.ts); what stays undecided counts as a finding until it is resolved.
+ */
+async function axeFindings(page: Page): Promise<string[]> {
+  // A screen or dialog still moving in is not what a person reads: wait until every transition
+  // has ended (spinners turn for ever and do not count).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const violations = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
     );
+  const undecided = results.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes)
+    .map((n) => {
+      // A target names an element of the page, or one inside shadow roots as a path of selectors.
+      const [first] = n.target as unknown as (string | string[])[];
+      return typeof first === 'string' ? [first] : first;
+    });
+  const unresolved = (await decideContrast(page, undecided))
+    .filter(
+      (d) => d.verdict !== 'covered' && !(typeof d.verdict === 'number' && d.verdict >= d.needed),
+    )
+    .map((d) =>
+      typeof d.verdict === 'number'
+        ? `color-contrast (serious, as painted): ${d.target} ${d.verdict}:1, needs ${d.needed}:1`
+        : `color-contrast (${d.verdict}): ${d.target}`,
+    );
+  return [...violations, ...unresolved];
 }
 
 /** Buttons of the scope without an accessible name, as the accessibility tree has them. */
@@ -416,7 +440,7 @@ for (const look of LOOKS) {
       }) => {
         const scope = await screen.open(page, sandbox, context, look);
         await expect(page.locator('html')).toHaveAttribute('lang', look.lang);
-        const findings = await axeFindings(page, scope);
+        const findings = await axeFindings(page);
         const unnamed = await unnamedButtons(scope);
         console.log(
           `axe ${look.lang}/${look.device} ${screen.name}: ${findings.length} serious or critical`,

@@ -125,19 +125,16 @@ export interface SeededLogin {
 }
 
 /**
- * Registers a device and logs an account in straight at the sandbox's API, and makes the next
- * page load start with both stored, as after an earlier session of the app.
+ * Registers a device and logs an account in straight at the sandbox's API: the records an
+ * earlier session of the app would have stored (the benchmark seeds its pages with them too).
  */
-export async function seedLogin(
-  page: Page,
-  sandbox: Sandbox,
+export async function loginAtSandbox(
+  sandboxUrl: string,
   username = 'test.anna',
   password = 'sandbox-anna-1',
-  // An account that has logged in before, on a device already asked for its position.
-  extra: Record<string, unknown> = { notFirstLogin: true, locationPermissionCountdown: 5 },
 ): Promise<SeededLogin> {
   const api = async (path: string, init: RequestInit) => {
-    const response = await fetch(new URL(`api${path}`, sandbox.url), init);
+    const response = await fetch(new URL(`api${path}`, sandboxUrl), init);
     if (!response.ok)
       throw new Error(`${init.method} ${path}: ${response.status} ${await response.text()}`);
     return response.json();
@@ -170,6 +167,22 @@ export async function seedLogin(
   });
   account.fields.country = 'AT';
   account.token_acquired = new Date().toISOString();
+  return { device, account };
+}
+
+/**
+ * Registers a device and logs an account in straight at the sandbox's API, and makes the next
+ * page load start with both stored, as after an earlier session of the app.
+ */
+export async function seedLogin(
+  page: Page,
+  sandbox: Sandbox,
+  username = 'test.anna',
+  password = 'sandbox-anna-1',
+  // An account that has logged in before, on a device already asked for its position.
+  extra: Record<string, unknown> = { notFirstLogin: true, locationPermissionCountdown: 5 },
+): Promise<SeededLogin> {
+  const { device, account } = await loginAtSandbox(sandbox.url, username, password);
   const stored: Record<string, unknown> = { device, account, ...extra };
   await page.addInitScript((entries: Record<string, unknown>) => {
     // Only the app's own document: in its sandboxed legal-page frame storage would throw.

@@ -31,7 +31,7 @@ async function listAnswers(sandbox: Sandbox): Promise<number> {
 }
 
 function rows(page: Page) {
-  return shownPage(page).locator('ion-item');
+  return shownPage(page).locator('ul.purchases > li');
 }
 
 /** Two paid purchases of the device, the 100€ one made and paid last. */
@@ -62,8 +62,8 @@ test.describe('the purchase list', () => {
     await page.locator('ion-menu').getByText('Purchases').click();
     await expect(screenTitle(page)).toHaveText('Purchases');
     await expect(rows(page)).toHaveCount(2);
-    await expect(rows(page).locator('h2')).toHaveText(['100€', '50€']);
-    await expect(rows(page).first().locator('p')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    await expect(rows(page).locator('.name')).toHaveText(['100€', '50€']);
+    await expect(rows(page).first().locator('.time')).toHaveText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
     await expect(rows(page).first().getByRole('button')).toHaveAccessibleName(/100€/);
   });
 
@@ -131,6 +131,56 @@ test.describe('the purchase list', () => {
     await expect(shownPage(page).getByRole('status')).toHaveText(
       'Your purchases cannot be shown just now. Pull the list down to try again.',
     );
+  });
+
+  test('a long history draws the rows near the screen, scrolls to its end and opens the oldest receipt', async ({
+    page,
+    sandbox,
+  }) => {
+    const LONG = 300;
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    // The oldest is the one 100€ purchase; the others are of 50€.
+    const ids: string[] = [];
+    for (let i = 0; i < LONG; i++) {
+      const id = await buyAtBackend(sandbox, device.id, i === 0 ? '3' : '4');
+      await sandbox.admin('POST', 'pay', { transactionId: id });
+      ids.push(id);
+    }
+    await openApp(page, sandbox, '/app/transactions');
+    const list = rows(page);
+    await expect(list.first()).toHaveAttribute('aria-setsize', String(LONG));
+    await expect(list.first()).toHaveAttribute('aria-posinset', '1');
+    expect(await list.count()).toBeLessThan(40);
+
+    const last = shownPage(page).locator(`ul.purchases > li[aria-posinset="${LONG}"]`);
+    await page.mouse.move(180, 400);
+    for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(30);
+    }
+    await expect(last).toBeInViewport();
+    expect(await list.count()).toBeLessThan(40);
+    // The rows drawn are one run of places, each at its own height.
+    const places = await list.evaluateAll((items) =>
+      items.map((item) => [
+        Number(item.getAttribute('aria-posinset')),
+        Math.round(item.getBoundingClientRect().top),
+      ]),
+    );
+    for (let i = 1; i < places.length; i++) {
+      expect(places[i][0]).toBe(places[i - 1][0] + 1);
+      expect(places[i][1]).toBeGreaterThan(places[i - 1][1]);
+    }
+    await expect(last.locator('.name')).toHaveText('100€');
+    await last.click();
+    await expect(page).toHaveURL(new RegExp(`#/app/transaction/${ids[0]}$`));
+    await expect(screenTitle(page)).toHaveText('100€');
   });
 
   test('opening the list for a paid purchase whose paycode is still cached opens the success dialog', async ({

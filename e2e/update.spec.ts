@@ -153,6 +153,75 @@ test.describe('self-update on the emulated Android phone', () => {
     });
   }
 
+  // What a captive portal, a proxy that cuts the transfer, or a server sending plain bytes answers.
+  const PORTAL_PAGE = '<html>Bitte anmelden</html>';
+  for (const [answer, arm] of [
+    [
+      "a captive portal's 27-byte page",
+      (sandbox: Sandbox) =>
+        sandbox.admin('POST', 'fail', {
+          path: '/download/orvelo-pay.apk',
+          status: 200,
+          type: 'text/html; charset=utf-8',
+          body: PORTAL_PAGE,
+        }),
+    ],
+    [
+      'a package cut at 100 KB without a length',
+      (sandbox: Sandbox) =>
+        sandbox.admin('POST', 'update', {
+          manifest: { appVersion: '1.3.0', appVersionCode: 130 },
+          cutPackageAt: 102_400,
+        }),
+    ],
+  ] as const) {
+    test(`${answer} is refused like a failed download, and the next try gets the package`, async ({
+      page,
+      sandbox,
+      consoleLines,
+    }) => {
+      expect(PORTAL_PAGE).toHaveLength(27);
+      await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
+      await updateScreen(page, sandbox);
+      await arm(sandbox);
+      await applyButton(page).click();
+      await expect
+        .poll(() => consoleLines.filter((l) => l.includes('not the package')).length)
+        .toBe(1);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(applyButton(page)).toBeEnabled();
+      expect(await handedOver(page)).toEqual([]);
+      expect(consoleLines.find((l) => l.includes('not the package'))).toContain(
+        'UpdateService.installAppUpdate: the download failed',
+      );
+
+      await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
+      await applyButton(page).click();
+      await expect.poll(() => handedOver(page), { timeout: 20_000 }).toHaveLength(1);
+      const served = await fetch(new URL('download/orvelo-pay.apk', sandbox.url));
+      expect((await handedOver(page))[0].size).toBe((await served.arrayBuffer()).byteLength);
+    });
+  }
+
+  test('a package sent as plain bytes is handed to the installer as the package', async ({
+    page,
+    sandbox,
+  }) => {
+    await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
+    await updateScreen(page, sandbox);
+    await sandbox.admin('POST', 'fail', {
+      path: '/download/orvelo-pay.apk',
+      status: 200,
+      type: 'application/octet-stream',
+      body: 'PK\u0003\u0004' + 'x'.repeat(4000),
+    });
+    await applyButton(page).click();
+    await expect.poll(() => handedOver(page), { timeout: 20_000 }).toHaveLength(1);
+    expect(await handedOver(page)).toEqual([
+      { fileAddress: `${DATA_DIRECTORY}/orvelo-pay.apk`, mediaType: PACKAGE_TYPE, size: 4004 },
+    ]);
+  });
+
   test('a package name that leaves the download server root fetches the default package', async ({
     page,
     sandbox,

@@ -125,8 +125,12 @@ export function adminRoutes(state: SandboxState, hub: PushHub, onReset?: () => v
       const manifest = body.manifest;
       if (manifest !== null && !isPlainObject(manifest))
         fail(400, 'invalid_body', '"manifest" must be an object or null.');
+      const cutAt = body.cutPackageAt ?? null;
+      if (cutAt !== null && (!Number.isInteger(cutAt) || (cutAt as number) < 0))
+        fail(400, 'invalid_body', '"cutPackageAt" must be a whole number of bytes, or null.');
       state.publishedUpdate = manifest;
-      return { published: manifest };
+      state.packageCutAt = cutAt as number | null;
+      return { published: manifest, cutPackageAt: cutAt };
     });
 
     app.post('/fail', async (request) => {

@@ -168,7 +168,10 @@ export function downloadRoutes(state: SandboxState, chunkDelayMs: number) {
       if (!PACKAGE_NAME.test(name) || !knownPackages(state).has(name)) {
         return sendError(reply, 404, 'not_found', 'No such package on the download server.');
       }
-      const bytes = packages.bytes(name);
+      const whole = packages.bytes(name);
+      // A transfer cut short, as a proxy or a portal may end one: no length, fewer bytes.
+      const cut = state.packageCutAt !== null && state.packageCutAt < whole.length;
+      const bytes = cut ? whole.subarray(0, state.packageCutAt ?? 0) : whole;
       let offset = 0;
       const stream = new Readable({
         read() {
@@ -182,12 +185,12 @@ export function downloadRoutes(state: SandboxState, chunkDelayMs: number) {
           else this.push(chunk);
         },
       });
-      return reply
+      reply
         .type(PACKAGE_TYPE)
-        .header('Content-Length', String(bytes.length))
         .header('Content-Disposition', `attachment; filename="${name}"`)
-        .header('Cache-Control', 'no-cache')
-        .send(stream);
+        .header('Cache-Control', 'no-cache');
+      if (!cut) reply.header('Content-Length', String(bytes.length));
+      return reply.send(stream);
     });
   };
 }

@@ -42,6 +42,20 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 <body><h1>Orvelo Pay sandbox</h1><p>The app is not built. Build the sandbox variant of the app and restart the server,
 or open the <a href="/terminal">cashier terminal</a>.</p></body></html>`;
 
+/** The build's outputs that carry their content hash in their name (main-AB12CD34.js). */
+const HASHED =
+  /(^|[/\\])((main|chunk|polyfills|styles|scripts)-[A-Za-z0-9_-]{8}\.(js|css)|media[/\\].+-[A-Za-z0-9_-]{8}\.\w+)$/;
+
+/**
+ * A hashed file never changes under its name, so it may be kept for a year; everything else,
+ * index.html first, is asked for again each time.
+ */
+export function cacheControl(filePath: string): string {
+  return HASHED.test(filePath.replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Any character below 0x20 (NUL, line breaks) or DEL. */
 function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -91,13 +105,41 @@ function loggedHeaders(request: FastifyRequest): Record<string, string | string[
   return headers;
 }
 
+/**
+ * The first segment of a path as any reader of it might take it: percent-decoded
+ * until nothing changes (a double encoding too), dot segments resolved, in lower
+ * case and without trailing dots. The router decodes "/%61dmin" to "/admin", so
+ * the guards decide on this and never on the raw text.
+ */
+export function areaOf(path: string): string {
+  let decoded = path;
+  for (let round = 0; round < 8; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const segments: string[] = [];
+  for (const segment of decoded.toLowerCase().split(/[/\\]/)) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return (segments[0] ?? '').replace(/[.\s]+$/, '');
+}
+
 function isAdmin(path: string): boolean {
-  return path === '/admin' || path.startsWith('/admin/');
+  return areaOf(path) === 'admin';
 }
 
 /** The admin API and the terminal answer only pages and scripts on this machine. */
 function isLocalOnly(path: string): boolean {
-  return isAdmin(path) || path === '/terminal' || path.startsWith('/terminal/');
+  const area = areaOf(path);
+  return area === 'admin' || area === 'terminal';
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
@@ -336,7 +378,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   await app.register(intakeRoutes(state), { prefix: '/intake' });
   await app.register(pushRoutes(push), { prefix: '/push' });
   await app.register(terminalRoutes(state, push), { prefix: '/terminal' });
-  await app.register(adminRoutes(state, push, () => overrides.clear()), { prefix: '/admin' });
+  await app.register(
+    adminRoutes(state, push, () => overrides.clear()),
+    { prefix: '/admin' },
+  );
   await app.register(operatorRoutes(), { prefix: '/operator' });
 
   const appDir = opts.appDir === undefined ? undefined : resolve(opts.appDir);
@@ -347,10 +392,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       index: ['index.html'],
       dotfiles: 'deny',
       wildcard: true,
+      // The build writes .br and .gz copies beside its files; they go to clients that take them.
+      preCompressed: true,
+      // The headers below say how long a file may be kept, not the default of none.
+      cacheControl: false,
       // The app is hash-routed: an unknown file is a 404, never index.html.
-      setHeaders: (res, filePath) => {
-        if (filePath.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControl(filePath)),
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));

@@ -105,6 +105,8 @@ export class SandboxState {
   failures: FailureRule[] = [];
   /** What the download server publishes as the update manifest. */
   publishedUpdate: JsonObject | null = null;
+  /** Set: packages are sent without a Content-Length and end after this many bytes. */
+  packageCutAt: number | null = null;
   readonly installerHandovers = new Ring<InstallerHandover>(LIMITS.installerHandovers);
   /** Stores added around one place for long lists; a reset drops them. */
   private extraStores: readonly Store[] = [];
@@ -124,6 +126,7 @@ export class SandboxState {
     this.errors.clear();
     this.failures = [];
     this.publishedUpdate = null;
+    this.packageCutAt = null;
     this.installerHandovers.clear();
     this.setExtraStores([]);
     this.supportIds = 0;

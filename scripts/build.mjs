@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from './csp.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
@@ -22,7 +24,7 @@ globalThis.ZANDORO_SETTINGS = Object.fromEntries(
     ([name, value]) => name.startsWith('ZANDORO_') && value !== undefined,
   ),
 );
-const { askedSettings, checkSettings } = await import('../src/config/settings.ts');
+const { askedSettings, checkSettings, retiredSettings } = await import('../src/config/settings.ts');
 const { Config, ApiEndpoint } = await import(`../src/config/${VARIANTS[variant]}.ts`);
 const known = new Map(askedSettings);
 // Names of the other variants are left out rather than refused, so one environment can carry both sets.
@@ -37,74 +39,29 @@ if (checked.unknown.length > 0) {
   );
   process.exit(2);
 }
+for (const name of checked.retired) {
+  console.warn(`${name} is no longer read (${retiredSettings.get(name)}); left out.`);
+}
 if (checked.ignored.length > 0) {
   console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);
 }
 // The sandbox replaces the addresses its settings would give, so their placeholders never apply.
-if (variant !== 'sandbox') {
-  for (const name of checked.placeholders) {
-    console.warn(
-      `Warning: ${name} still points at a placeholder host: ${checked.settings[name] || known.get(name)}`,
-    );
-  }
+// One warning for all of them: a build for trying things out has many, and says so once.
+if (variant !== 'sandbox' && checked.placeholders.length > 0) {
+  const lines = checked.placeholders.map(
+    (name) => `  ${name}: ${checked.settings[name] || known.get(name)}`,
+  );
+  console.warn(
+    `Warning: ${lines.length} settings still point at a placeholder host; set them for a deployment:\n${lines.join('\n')}`,
+  );
 }
 const settings = checked.settings;
 
-const addresses = {
-  'ApiEndpoint.url': ApiEndpoint.url,
-  downloadUrl: Config.downloadUrl,
-  'loginlinks.register': Config.loginlinks.register,
-  'loginlinks.password': Config.loginlinks.password,
-  'loginlinks.username': Config.loginlinks.username,
-  'contentful.host': Config.contentful.host,
-  'opbeat.intakeUrl': Config.opbeat.intakeUrl,
-  'maps.geocoderUrl': Config.maps.geocoderUrl,
-};
-
-let policy;
-if (variant === 'sandbox') {
-  // Everything outside the app lives on the page's own origin.
-  policy = { connect: ["'self'"], script: ["'self'"], img: ["'self'", 'data:'] };
-} else {
-  for (const [key, url] of Object.entries(addresses)) {
-    if (new URL(url).protocol !== 'https:') {
-      console.error(`${key} must be an https: address in the ${variant} variant: ${url}`);
-      process.exit(2);
-    }
-  }
-  const origins = (keys) => [...new Set(keys.map((k) => new URL(addresses[k]).origin))];
-  policy = {
-    connect: [
-      ...new Set([
-        "'self'",
-        ...origins([
-          'ApiEndpoint.url',
-          'downloadUrl',
-          'contentful.host',
-          'opbeat.intakeUrl',
-          'maps.geocoderUrl',
-        ]),
-        'https://maps.googleapis.com',
-      ]),
-    ],
-    script: ["'self'", 'https://maps.googleapis.com'],
-    // Store logos come from the store directory; map tiles from the maps service.
-    img: ["'self'", 'data:', 'https:'],
-  };
+const { csp, errors } = contentSecurityPolicy(variant, Config, ApiEndpoint);
+if (errors.length > 0) {
+  for (const error of errors) console.error(error);
+  process.exit(2);
 }
-
-const csp = [
-  "default-src 'self'",
-  `script-src ${policy.script.join(' ')}`,
-  "style-src 'self' 'unsafe-inline'",
-  `img-src ${policy.img.join(' ')}`,
-  `connect-src ${policy.connect.join(' ')}`,
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-src 'self'",
-  "form-action 'self'",
-].join('; ');
 
 const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 // ORVELO_DIST puts the build elsewhere than dist/, so two working copies of a build can coexist.
@@ -144,4 +101,6 @@ if (!marker.test(html)) {
   process.exit(1);
 }
 writeFileSync(index, html.replace(marker, `$1${csp}$2`));
+// Last, so the compressed copies hold the finished index.html.
+precompress(dirname(index));
 console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);

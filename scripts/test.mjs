@@ -1,8 +1,9 @@
 // npm test: every check of the project, ending with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { ensureChromium, ensureInstalled, root } from './setup.mjs';
+import { ensureChromium, ensureInstalled, ensureToolchainNode, root } from './setup.mjs';
 
 ensureInstalled();
+ensureToolchainNode();
 const chromium = ensureChromium();
 
 /** Runs a step, echoing its output, and reads its test counts (or counts it as one check). */
@@ -42,7 +43,8 @@ const vitest = (o) => {
   const line = o.split('\n').find((l) => /^\s*Tests\s+/.test(l)) ?? '';
   return { passed: num(line, /(\d+) passed/), failed: num(line, /(\d+) failed/) };
 };
-const nodeTest = (o) => ({ passed: num(o, /^# pass (\d+)/m), failed: num(o, /^# fail (\d+)/m) });
+// Node's TAP reporter closes with "# pass N", its spec reporter (the default from Node 23 on) with "ℹ pass N".
+const nodeTest = (o) => ({ passed: num(o, /^(?:#|ℹ) pass (\d+)/m), failed: num(o, /^(?:#|ℹ) fail (\d+)/m) });
 const playwright = (o) => ({
   passed: num(o, /^\s*(\d+) passed/m),
   failed: num(o, /^\s*(\d+) failed/m) + num(o, /^\s*(\d+) flaky/m),
@@ -64,6 +66,7 @@ results.push(
   await step('tool tests', 'sh', ['-c', `"${node}" --test tools/*.test.mjs`], nodeTest),
 );
 results.push(await step('production build', node, ['--import', 'tsx', 'scripts/build.mjs', 'production']));
+results.push(await step('native projects in sync (npx cap sync)', node, ['scripts/native-sync.mjs']));
 results.push(await step('sandbox build', node, ['--import', 'tsx', 'scripts/build.mjs', 'sandbox']));
 // Playwright gives its workers FORCE_COLOR itself, and Node warns in each one that also gets
 // NO_COLOR; FORCE_COLOR=0 alone keeps the report plain.

@@ -465,14 +465,14 @@ test.describe('hostile values', () => {
       await goTo(page, '/app/transactions');
       await expect(screenTitle(page)).toHaveText('Purchases');
       await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
-      await expect(shownPage(page).locator('ion-item').first()).toBeVisible();
+      await expect(shownPage(page).locator('ul.purchases > li').first()).toBeVisible();
       // However long a value, no row is taller than the screen: the rows below stay in reach.
       const tallest = await shownPage(page)
-        .locator('ion-item')
+        .locator('ul.purchases > li')
         .evaluateAll((items) => Math.max(...items.map((i) => i.getBoundingClientRect().height)));
       expect(tallest).toBeLessThan(page.viewportSize()!.height);
       // Into the receipt of the first row that has one (its answer is the real one), and back.
-      await shownPage(page).locator('ion-item').first().click();
+      await shownPage(page).locator('ul.purchases button').first().click();
       await expect.poll(() => page.url()).toMatch(/#\/app\/(transaction\/[^/]+|transactions)$/);
       await expectUsable(page);
       expect(await oddTransactionPaths(sandbox)).toEqual([]);

@@ -94,4 +94,35 @@ describe('download server for the emulated phone', () => {
       assert.equal(res.statusCode, 400, JSON.stringify(bad).slice(0, 80));
     }
   });
+
+  it('cuts the package short without a Content-Length when asked to, until the next update or reset', async () => {
+    const app = await sandbox();
+    const whole = (await app.inject({ url: '/download/orvelo-pay.apk' })).rawPayload;
+    const publish = (payload: object) =>
+      app.inject({ method: 'POST', url: '/admin/update', payload });
+
+    assert.equal((await publish({ manifest: null, cutPackageAt: 102_400 })).statusCode, 200);
+    const cut = await app.inject({ url: '/download/orvelo-pay.apk' });
+    assert.equal(cut.statusCode, 200);
+    assert.equal(cut.headers['content-length'], undefined);
+    assert.equal(cut.headers['content-type'], 'application/vnd.android.package-archive');
+    assert.deepEqual(cut.rawPayload, whole.subarray(0, 102_400));
+
+    await publish({ manifest: null });
+    const again = await app.inject({ url: '/download/orvelo-pay.apk' });
+    assert.equal(again.headers['content-length'], String(whole.length));
+    assert.equal(again.rawPayload.length, whole.length);
+
+    await publish({ manifest: null, cutPackageAt: 10 });
+    await app.inject({ method: 'POST', url: '/admin/reset' });
+    assert.equal(
+      (await app.inject({ url: '/download/orvelo-pay.apk' })).rawPayload.length,
+      whole.length,
+    );
+
+    for (const bad of [-1, 1.5, '100', true]) {
+      const res = await publish({ manifest: null, cutPackageAt: bad });
+      assert.equal(res.statusCode, 400, JSON.stringify(bad));
+    }
+  });
 });

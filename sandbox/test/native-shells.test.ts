@@ -2,6 +2,7 @@
 // settings are checked as files: what a shipped payment app must have set.
 
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -97,8 +98,14 @@ interface AndroidShell {
   /** Resource files under res/, by their path there ("xml/file.xml"). */
   resources: Record<string, string>;
   buildGradle: string;
+  variablesGradle: string;
   gitignore: string;
 }
+
+/** Google Play takes new apps and updates only when they target this API level. */
+const TARGET_SDK = 36;
+const MIN_SDK = 24;
+const IOS_DEPLOYMENT_TARGET = '15.0';
 
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 const PERMISSIONS = [
@@ -191,6 +198,24 @@ function androidProblems(shell: AndroidShell): string[] {
     .flatMap((f) => all(f, 'data').map((d) => string(d.attrs['android:scheme'])));
   if (!schemes.includes(URL_SCHEME)) problems.push(`no intent filter for ${URL_SCHEME}://`);
 
+  const variable = (name: string) =>
+    Number(shell.variablesGradle.match(new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)\\s*$`, 'm'))?.[1]);
+  if (variable('targetSdkVersion') < TARGET_SDK)
+    problems.push(`targets less than API ${TARGET_SDK}`);
+  if (
+    variable('compileSdkVersion') < variable('targetSdkVersion') ||
+    !variable('compileSdkVersion')
+  )
+    problems.push('compiles against less than its target API');
+  if (!(variable('minSdkVersion') >= MIN_SDK)) problems.push(`runs on less than API ${MIN_SDK}`);
+  for (const [property, where] of [
+    ['compileSdk', 'compileSdkVersion'],
+    ['minSdkVersion', 'minSdkVersion'],
+    ['targetSdkVersion', 'targetSdkVersion'],
+  ])
+    if (!new RegExp(`${property}\\s*=?\\s*rootProject\\.ext\\.${where}\\b`).test(shell.buildGradle))
+      problems.push(`the app's ${property} is not taken from variables.gradle`);
+
   if (!shell.buildGradle.includes(`applicationId "${capacitor.appId}"`))
     problems.push('the application id differs from capacitor.config.ts');
   if (string('@string/app_name') !== capacitor.appName)
@@ -203,7 +228,22 @@ function androidProblems(shell: AndroidShell): string[] {
 interface IosShell {
   infoPlist: string;
   project: string;
+  /** The entitlements files the project names, by their path under ios/App. */
+  entitlements: Record<string, string>;
   gitignore: string;
+}
+
+/** The build settings blocks of the App target: the ones that set the bundle id. */
+function appTargetSettings(project: string): string[] {
+  return [...project.matchAll(/buildSettings = \{([^}]*)\};/g)]
+    .map((m) => m[1])
+    .filter((settings) => settings.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+}
+
+function entitlementPaths(project: string): (string | undefined)[] {
+  return appTargetSettings(project).map(
+    (settings) => settings.match(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/)?.[1],
+  );
 }
 
 function iosProblems(shell: IosShell): string[] {
@@ -224,8 +264,29 @@ function iosProblems(shell: IosShell): string[] {
   const ids = [...shell.project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
   if (ids.length === 0 || ids.some((id) => id !== capacitor.appId))
     problems.push('the bundle id differs from capacitor.config.ts');
+  const targets = [...shell.project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map(
+    (m) => m[1],
+  );
+  if (targets.length === 0 || targets.some((t) => t !== IOS_DEPLOYMENT_TARGET))
+    problems.push(`the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`);
   if (!shell.gitignore.split('\n').includes('App/App/public'))
     problems.push('App/App/public is not ignored');
+
+  const paths = entitlementPaths(shell.project);
+  if (paths.length === 0 || paths.some((p) => p === undefined))
+    problems.push('a build configuration of the App target names no entitlements');
+  for (const path of new Set(paths.filter((p) => p !== undefined))) {
+    const text = shell.entitlements[path];
+    const file = path.split('/').pop() ?? path;
+    if (text === undefined) {
+      problems.push(`${path} is missing`);
+      continue;
+    }
+    if (!shell.project.includes(`path = ${file};`)) problems.push(`${path} is not in the project`);
+    const aps = parsePlist(text)['aps-environment'];
+    if (aps !== 'development' && aps !== 'production')
+      problems.push(`${path} has no push entitlement`);
+  }
   return problems;
 }
 
@@ -243,16 +304,50 @@ function androidShell(): AndroidShell {
     manifest: read('android/app/src/main/AndroidManifest.xml'),
     resources,
     buildGradle: read('android/app/build.gradle'),
+    variablesGradle: read('android/variables.gradle'),
     gitignore: read('android/.gitignore'),
   };
 }
 
 function iosShell(): IosShell {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const entitlements: Record<string, string> = {};
+  for (const path of entitlementPaths(project))
+    if (path !== undefined) entitlements[path] = read(`ios/App/${path}`);
   return {
     infoPlist: read('ios/App/App/Info.plist'),
-    project: read('ios/App/App.xcodeproj/project.pbxproj'),
+    project,
+    entitlements,
     gitignore: read('ios/.gitignore'),
   };
+}
+
+// What only a deployment holds (README, "Native shells"): Firebase's files of the shipped app
+// and the signing material. Adjust's tokens and the other deployment settings are ZANDORO_
+// environment variables of the build, never files.
+const DEPLOYMENT_FILES: [string, RegExp][] = [
+  ['Firebase settings for Android (google-services.json)', /(^|\/)google-services\.json$/],
+  ['Firebase settings for iOS (GoogleService-Info.plist)', /(^|\/)GoogleService-Info\.plist$/],
+  ['an Android signing key', /\.(jks|keystore)$/],
+  ['Android signing passwords (keystore.properties)', /(^|\/)keystore\.properties$/],
+  ['an Apple signing certificate (.p12)', /\.p12$/],
+  ['an Apple push or API key (.p8)', /\.p8$/],
+  ['a provisioning profile', /\.mobileprovision$/],
+  ['environment settings (.env)', /(^|\/)\.env(\.[\w.-]+)?$/],
+];
+
+function committedDeploymentFiles(files: string[]): string[] {
+  return files.flatMap((file) =>
+    DEPLOYMENT_FILES.filter(([, pattern]) => pattern.test(file)).map(
+      ([what]) => `${file}: ${what}`,
+    ),
+  );
+}
+
+function trackedFiles(): string[] {
+  const result = spawnSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
+  assert.equal(result.status, 0, `git ls-files failed: ${result.stderr}`);
+  return result.stdout.split('\0').filter(Boolean);
 }
 
 describe('the Android shell', () => {
@@ -334,6 +429,33 @@ describe('the Android shell', () => {
       `no intent filter for ${URL_SCHEME}://`,
     ],
     [
+      "Capacitor 7's target API",
+      (s) =>
+        (s.variablesGradle = s.variablesGradle.replace(
+          /targetSdkVersion = \d+/,
+          'targetSdkVersion = 35',
+        )),
+      `targets less than API ${TARGET_SDK}`,
+    ],
+    [
+      'compiling against an older API than the target',
+      (s) =>
+        (s.variablesGradle = s.variablesGradle.replace(
+          /compileSdkVersion = \d+/,
+          'compileSdkVersion = 35',
+        )),
+      'compiles against less than its target API',
+    ],
+    [
+      'a target API written into the app module',
+      (s) =>
+        (s.buildGradle = s.buildGradle.replace(
+          'targetSdkVersion rootProject.ext.targetSdkVersion',
+          'targetSdkVersion 34',
+        )),
+      "the app's targetSdkVersion is not taken from variables.gradle",
+    ],
+    [
       'web assets committed',
       (s) => (s.gitignore = s.gitignore.replace('app/src/main/assets/public', '')),
       'app/src/main/assets/public is not ignored',
@@ -379,12 +501,80 @@ describe('the iOS shell', () => {
       (s) => (s.project = s.project.replace(`= ${capacitor.appId};`, '= com.example.other;')),
       'the bundle id differs from capacitor.config.ts',
     ],
+    [
+      'no push entitlement',
+      (s) =>
+        (s.entitlements['App/App.entitlements'] = s.entitlements['App/App.entitlements'].replace(
+          'aps-environment',
+          'x',
+        )),
+      'App/App.entitlements has no push entitlement',
+    ],
+    [
+      'the Release configuration without entitlements',
+      (s) =>
+        (s.project = s.project.replace(
+          /(\/\* Release \*\/ = \{[\s\S]*?)CODE_SIGN_ENTITLEMENTS = [^;]+;/,
+          (_m, head) => head,
+        )),
+      'a build configuration of the App target names no entitlements',
+    ],
+    [
+      'an entitlements file the project does not hold',
+      (s) =>
+        (s.project = s.project.replace('path = App.entitlements;', 'path = Other.entitlements;')),
+      'App/App.entitlements is not in the project',
+    ],
+    [
+      "Capacitor 7's deployment target left in one configuration",
+      (s) =>
+        (s.project = s.project.replace(
+          'IPHONEOS_DEPLOYMENT_TARGET = 15.0;',
+          'IPHONEOS_DEPLOYMENT_TARGET = 14.0;',
+        )),
+      `the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`,
+    ],
   ];
   for (const [name, edit, problem] of edits) {
     it(`notices ${name}`, () => {
       const shell = iosShell();
       edit(shell);
       assert.ok(iosProblems(shell).includes(problem), iosProblems(shell).join('; '));
+    });
+  }
+});
+
+describe('the repository', () => {
+  it('holds none of the files that only a deployment adds', () => {
+    assert.deepEqual(committedDeploymentFiles(trackedFiles()), []);
+  });
+
+  it('ignores them where a deployment puts them', () => {
+    const android = read('android/.gitignore').split('\n');
+    const ios = read('ios/.gitignore').split('\n');
+    for (const name of ['google-services.json', '*.jks', '*.keystore', 'keystore.properties'])
+      assert.ok(android.includes(name), `android/.gitignore lacks ${name}`);
+    for (const name of ['GoogleService-Info.plist', '*.p12', '*.p8', '*.mobileprovision'])
+      assert.ok(ios.includes(name), `ios/.gitignore lacks ${name}`);
+  });
+
+  const committed: [string, string][] = [
+    ['android/app/google-services.json', 'Firebase settings for Android (google-services.json)'],
+    [
+      'ios/App/App/GoogleService-Info.plist',
+      'Firebase settings for iOS (GoogleService-Info.plist)',
+    ],
+    ['keys/orvelo-pay.jks', 'an Android signing key'],
+    ['android/keystore.properties', 'Android signing passwords (keystore.properties)'],
+    ['ios/AuthKey_ABC123.p8', 'an Apple push or API key (.p8)'],
+    ['ios/dist.mobileprovision', 'a provisioning profile'],
+    ['.env.production', 'environment settings (.env)'],
+  ];
+  for (const [file, what] of committed) {
+    it(`notices a committed ${file}`, () => {
+      assert.deepEqual(committedDeploymentFiles(['README.md', file, 'src/main.ts']), [
+        `${file}: ${what}`,
+      ]);
     });
   }
 });

@@ -8,7 +8,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+// @ts-expect-error the build script's helper is plain JavaScript without types
+import { precompress } from '../../scripts/precompress.mjs';
 import { LIMITS } from '../state';
 import {
   basic,
@@ -363,6 +366,67 @@ describe('static app files', () => {
     const res = await app.inject({ url: '/' });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /not built/);
+  });
+});
+
+describe('compressed app files', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'sandbox-compressed-'));
+  const script = `console.log(${JSON.stringify('a long line of the app '.repeat(200))});`;
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><title>app</title>${'<p>x</p>'.repeat(200)}`,
+  );
+  writeFileSync(join(appDir, 'main-AB12cd_-.js'), script);
+  mkdirSync(join(appDir, 'locales'));
+  writeFileSync(join(appDir, 'locales', 'en.json'), JSON.stringify({ text: 'x'.repeat(2000) }));
+  writeFileSync(join(appDir, 'tiny.js'), '1');
+  precompress(appDir);
+  after(() => rmSync(appDir, { recursive: true, force: true }));
+
+  const cases: { name: string; encoding?: string; expect?: 'br' | 'gzip' }[] = [
+    { name: 'brotli to a client that takes it', encoding: 'gzip, deflate, br', expect: 'br' },
+    { name: 'gzip to a client that takes only gzip', encoding: 'gzip', expect: 'gzip' },
+    { name: 'plain bytes to a client that takes neither' },
+  ];
+  for (const c of cases) {
+    it(`sends ${c.name}`, async () => {
+      const app = await sandbox({ appDir });
+      const res = await app.inject({
+        url: '/main-AB12cd_-.js',
+        headers: c.encoding ? { 'accept-encoding': c.encoding } : {},
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], c.expect);
+      const body = res.rawPayload;
+      const plain =
+        c.expect === 'br'
+          ? brotliDecompressSync(body)
+          : c.expect === 'gzip'
+            ? gunzipSync(body)
+            : body;
+      assert.equal(plain.toString('utf8'), script);
+      if (c.expect) assert.ok(body.length < script.length / 5, `${body.length} bytes`);
+      assert.match(String(res.headers['content-type']), /javascript/);
+    });
+  }
+
+  it('lets hashed files be kept and has everything else asked for again', async () => {
+    const app = await sandbox({ appDir });
+    const kept = 'public, max-age=31536000, immutable';
+    for (const [url, cache] of [
+      ['/main-AB12cd_-.js', kept],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/locales/en.json', 'no-cache'],
+      ['/tiny.js', 'no-cache'],
+    ]) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+    }
+    const index = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(index.headers['content-encoding'], 'br');
+    assert.match(brotliDecompressSync(index.rawPayload).toString('utf8'), /<title>app<\/title>/);
   });
 });
 

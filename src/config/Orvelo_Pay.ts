@@ -21,12 +21,6 @@ export const Config: ConfigType = {
       'event.login': setting('ZANDORO_ADJUST_EVENT_LOGIN', 'prlog1'),
     },
   },
-  hockeyApp: {
-    token: {
-      android: setting('ZANDORO_HOCKEYAPP_ANDROID', '00000000000000000000000000000a01'),
-      ios: setting('ZANDORO_HOCKEYAPP_IOS', '00000000000000000000000000000b01'),
-    },
-  },
 };
 
 export const ApiEndpoint: ApiEndpointType = {

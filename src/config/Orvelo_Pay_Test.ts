@@ -24,12 +24,6 @@ export const Config: ConfigType = {
       'event.login': setting('ZANDORO_TEST_ADJUST_EVENT_LOGIN', 'tslog1'),
     },
   },
-  hockeyApp: {
-    token: {
-      android: setting('ZANDORO_TEST_HOCKEYAPP_ANDROID', '00000000000000000000000000000a02'),
-      ios: setting('ZANDORO_TEST_HOCKEYAPP_IOS', '00000000000000000000000000000b02'),
-    },
-  },
 };
 
 export const ApiEndpoint: ApiEndpointType = {

@@ -34,8 +34,6 @@ describe('build variants', () => {
         'adjust/events/event.deviceCreated',
         'adjust/events/event.push',
         'adjust/events/event.login',
-        'hockeyApp/token/android',
-        'hockeyApp/token/ios',
         'opbeat/appId',
       ].sort(),
     );
@@ -79,9 +77,6 @@ describe('build variants', () => {
       ]);
       for (const token of Object.values(Config.adjust.events))
         expect(token).toMatch(/^[a-z0-9]{6}$/);
-      expect(Object.keys(Config.hockeyApp.token).sort()).toEqual(['android', 'ios']);
-      for (const token of Object.values(Config.hockeyApp.token))
-        expect(token).toMatch(/^[0-9a-f]{32}$/);
       expect(Config.opbeat.orgId).toMatch(/^[0-9a-f]{32}$/);
       expect(Config.opbeat.appId).toMatch(/^[0-9a-f]{10}$/);
     }

@@ -22,15 +22,21 @@ export interface Config {
     space: string;
     accessToken: string;
     /** Base URL of the delivery API. */ host: string;
+    /** Origins the service's pictures (store logos) load from; the only picture hosts allowed. */
+    imageHosts: string[];
   };
   partner: Record<string, PartnerInstructions>;
   downloadUrl: string;
   loginlinks: { register: string; password: string; username: string };
   adjust: { token: string; environment: 'production' | 'sandbox'; events: Record<string, string> };
-  hockeyApp: { token: Record<string, string> };
   opbeat: { orgId: string; appId: string; /** Address of the error intake. */ intakeUrl: string };
   /** Loader settings of the maps library; the key is a deployment setting. */
-  maps: { apiKey: string; geocoderUrl: string };
+  maps: {
+    apiKey: string;
+    geocoderUrl: string;
+    /** Origins the map draws its tiles and markers from. */
+    imageHosts: string[];
+  };
   /** Support contact shown on the help pages. */
   support: { mail: string; loginHelpMail: string; hotline: string };
   /** The seller's legal name and postal address at the foot of a receipt. */

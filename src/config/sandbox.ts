@@ -1,4 +1,5 @@
 import { ApiEndpoint as ApiEndpointType, Config as ConfigType } from './config.types';
+import { setting } from './settings';
 import { ApiEndpoint as TestEndpoint, Config as TestConfig } from './Orvelo_Pay_Test';
 
 /**
@@ -9,10 +10,14 @@ const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 
 export const Config: ConfigType = {
   ...TestConfig,
+  // "false" builds the sandbox at the shipped level: warnings and errors only, no debug tools.
+  debug: setting('ZANDORO_SANDBOX_DEBUG', 'true') !== 'false',
   contentful: {
     space: 'orvelopaysbx',
     accessToken: 'b009ef714faa87ae0920a0103f7214febd6accbcabbdbc74b5291a09e4d8bdd4',
     host: `${origin}/cdn`,
+    // Pictures come from the page's own origin.
+    imageHosts: [],
   },
   downloadUrl: `${origin}/download`,
   loginlinks: {
@@ -26,7 +31,7 @@ export const Config: ConfigType = {
     appId: '56b4c2c757',
     intakeUrl: `${origin}/intake`,
   },
-  maps: { apiKey: '', geocoderUrl: `${origin}/maps/api/geocode/json` },
+  maps: { apiKey: '', geocoderUrl: `${origin}/maps/api/geocode/json`, imageHosts: [] },
 };
 
 export const ApiEndpoint: ApiEndpointType = { ...TestEndpoint, url: `${origin}/api` };

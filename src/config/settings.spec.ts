@@ -19,6 +19,9 @@ describe('checkSettings', () => {
         ZANDORO_TEST_API_URL: 'https://api.test.orvelo.com/api',
         ZANDORO_SIGNING_PASSWORD: 'x',
         ZANDORO_TEST_SIGNING_PASSWORD: 'y',
+        // Read by earlier versions only: left out with a notice, not refused.
+        ZANDORO_HOCKEYAPP_ANDROID: 'a'.repeat(32),
+        ZANDORO_TEST_HOCKEYAPP_IOS: 'b'.repeat(32),
         // Close to a known name, still not one.
         ZANDORO_API_URL_: 'https://api.orvelo.com/api',
         ZANDORO_EMPTY: '',
@@ -34,6 +37,7 @@ describe('checkSettings', () => {
       ZANDORO_ADJUST_TOKEN: 'abcdefgh1234',
     });
     expect(check.ignored).toEqual(['ZANDORO_TEST_API_URL']);
+    expect(check.retired).toEqual(['ZANDORO_HOCKEYAPP_ANDROID', 'ZANDORO_TEST_HOCKEYAPP_IOS']);
     expect(check.unknown).toEqual([
       'ZANDORO_API_URL_',
       'ZANDORO_EMPTY',

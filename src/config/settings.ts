@@ -17,6 +17,30 @@ export function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/**
+ * Names that earlier versions read and this one no longer does: a deployment that still sets
+ * them builds, with a notice, instead of being refused as if they were a typo.
+ */
+export const retiredSettings: ReadonlyMap<string, string> = new Map(
+  [
+    'ZANDORO_HOCKEYAPP_ANDROID',
+    'ZANDORO_HOCKEYAPP_IOS',
+    'ZANDORO_TEST_HOCKEYAPP_ANDROID',
+    'ZANDORO_TEST_HOCKEYAPP_IOS',
+  ].map((name) => [
+    name,
+    'HockeyApp is shut down; crash reports go to Firebase Crashlytics, whose project comes ' +
+      'with google-services.json and GoogleService-Info.plist',
+  ]),
+);
+
+/** A setting that holds a list: its entries apart by spaces or commas. */
+export function settingList(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '');
+}
+
 export interface SettingsCheck {
   /** The overrides to compile into the build. */
   settings: Record<string, string>;
@@ -24,6 +48,8 @@ export interface SettingsCheck {
   unknown: string[];
   /** Names of another variant, left out of this build. */
   ignored: string[];
+  /** Names no version reads any more, left out of this build. */
+  retired: string[];
   /** Settings whose value still points at a committed placeholder (*.example) host. */
   placeholders: string[];
 }
@@ -37,11 +63,18 @@ export function checkSettings(
   known: ReadonlyMap<string, string>,
   elsewhere: ReadonlySet<string>,
 ): SettingsCheck {
-  const check: SettingsCheck = { settings: {}, unknown: [], ignored: [], placeholders: [] };
+  const check: SettingsCheck = {
+    settings: {},
+    unknown: [],
+    ignored: [],
+    retired: [],
+    placeholders: [],
+  };
   for (const [name, value] of Object.entries(env)) {
     if (!name.startsWith('ZANDORO_') || value === undefined) continue;
     if (known.has(name)) check.settings[name] = value;
     else if (elsewhere.has(name)) check.ignored.push(name);
+    else if (retiredSettings.has(name)) check.retired.push(name);
     else check.unknown.push(name);
   }
   for (const [name, fallback] of known) {
@@ -51,6 +84,7 @@ export function checkSettings(
   }
   check.unknown.sort();
   check.ignored.sort();
+  check.retired.sort();
   check.placeholders.sort();
   return check;
 }

@@ -1,8 +1,8 @@
 import { Config } from './config.types';
 import { createPartners, createProducts } from './catalogue';
-import { setting } from './settings';
+import { setting, settingList } from './settings';
 
-type Shared = Omit<Config, 'debug' | 'downloadUrl' | 'loginlinks' | 'adjust' | 'hockeyApp'>;
+type Shared = Omit<Config, 'debug' | 'downloadUrl' | 'loginlinks' | 'adjust'>;
 
 /**
  * What the production and test variants share: the catalogue, the content space, the maps, the
@@ -17,6 +17,7 @@ export function sharedConfig(opbeatAppId: string): Shared {
       space: setting('ZANDORO_CONTENTFUL_SPACE', 'examplespace'),
       accessToken: setting('ZANDORO_CONTENTFUL_TOKEN', '0'.repeat(64)),
       host: setting('ZANDORO_CONTENTFUL_HOST', 'https://cdn.contentful.example'),
+      imageHosts: settingList('ZANDORO_CONTENTFUL_IMAGE_HOSTS', 'https://images.contentful.example'),
     },
     partner: createPartners(),
     opbeat: {
@@ -29,6 +30,11 @@ export function sharedConfig(opbeatAppId: string): Shared {
       geocoderUrl: setting(
         'ZANDORO_GEOCODER_URL',
         'https://maps.googleapis.com/maps/api/geocode/json',
+      ),
+      // The hosts Google names for the Maps JavaScript API's pictures.
+      imageHosts: settingList(
+        'ZANDORO_MAPS_IMAGE_HOSTS',
+        'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.googleusercontent.com',
       ),
     },
     support: {

@@ -43,7 +43,6 @@ const tracked: Partial<AppConfig> = {
     environment: 'sandbox',
     events: { 'event.deviceCreated': 'dc', 'event.deviceUpdated': 'du', 'event.pushToken': 'pt' },
   },
-  hockeyApp: { token: {} },
   opbeat: { orgId: '', appId: '', intakeUrl: '' },
 };
 

@@ -5,7 +5,7 @@ import { createProducts } from '../config/catalogue';
 import { PAYCODES_KEY } from '../purchase/transaction-cache.service';
 import { TextService } from '../texts/text.service';
 import { TransactionCtrl, buyAgainCommands } from './transaction.ctrl';
-import { TransactionsCtrl } from './transactions.ctrl';
+import { ROW_HEIGHT, TransactionsCtrl } from './transactions.ctrl';
 import { BedTexts, testBed, TRANSACTIONS } from '../testing/test-bed';
 import { backendTransaction, freshAccount } from '../testing/backend-records';
 import { settle } from '../testing/fake-shell';
@@ -98,6 +98,47 @@ describe('TransactionsCtrl', () => {
     expect(bed.dialogs.names()).toEqual(['success']);
   });
 
+  it('draws only the rows near the screen of a long history, each at its place, newest first', async () => {
+    const { bed, ctrl } = await list();
+    const minute = (i: number) => new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString();
+    // Listed oldest first by the backend; one without a time goes last.
+    const answer = Array.from({ length: 5000 }, (_, i) => paid(`t${i}`, minute(i)));
+    answer.splice(2500, 0, paid('timeless', 'gestern'));
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify(answer));
+    await settle();
+    expect(ctrl.listLength()).toBe(5001);
+    const screenRows = Math.ceil(innerHeight / ROW_HEIGHT);
+    expect(ctrl.rows().map((r) => [r.index, r.transaction.id])).toEqual(
+      Array.from({ length: screenRows }, (_, i) => [i, `t${4999 - i}`]),
+    );
+
+    const scrolled = (scrollTop: number) => {
+      const event = new CustomEvent('ionScroll', { detail: { scrollTop } });
+      Object.defineProperty(event, 'target', { value: { clientHeight: innerHeight } });
+      ctrl.onScroll(event);
+    };
+    scrolled(1000 * ROW_HEIGHT);
+    const drawn = ctrl.rows();
+    expect(drawn[0].index).toBe(1000 - 4);
+    expect(drawn[0].transaction.id).toBe(`t${4999 - 996}`);
+    expect(drawn.length).toBeLessThan(screenRows + 10);
+    expect(drawn.every((r, i) => r.index === drawn[0].index + i)).toBe(true);
+
+    scrolled(5001 * ROW_HEIGHT);
+    expect(ctrl.rows().at(-1)?.transaction.id).toBe('timeless');
+
+    // The next showing starts again at the top.
+    ctrl.ionViewWillEnter();
+    expect(ctrl.rows()).toEqual([]);
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify(answer));
+    await settle();
+    expect(ctrl.rows()[0]).toMatchObject({
+      index: 0,
+      time: expect.stringMatching(/^\d\d\.\d\d\.2030 /),
+    });
+    expect(ctrl.rows()[0].transaction.id).toBe('t4999');
+  });
+
   it('a row opens the receipt of its transaction; an id that names no resource opens nothing', async () => {
     const { ctrl, nav } = await list();
     ctrl.open(paid('tx/1', 'x'));
@@ -183,6 +224,16 @@ describe('TransactionCtrl', () => {
     ['a 404', 404, '{}'],
     ['a 500', 500, '{"error":"internal_error"}'],
     ['an answer that is no record', 200, '[{"id":"tx-1"}]'],
+    [
+      'the receipt of another transaction',
+      200,
+      JSON.stringify(paid('tx-2', '2030-03-04T10:00:00Z')),
+    ],
+    [
+      'a receipt without an id',
+      200,
+      JSON.stringify({ ...paid('tx-1', '2030-03-04T10:00:00Z'), id: undefined }),
+    ],
   ])(
     'after %s shows its labels without values and a notice; buying again does nothing',
     async (_n, status, body) => {

@@ -26,14 +26,16 @@ export function purchaseTime(transaction: Transaction | undefined): number {
  */
 export function completedPurchases(list: unknown): Transaction[] {
   if (!Array.isArray(list)) return [];
-  const time = (t: Transaction) => {
-    const ms = purchaseTime(t);
-    return Number.isFinite(ms) ? ms : -Infinity;
-  };
-  return list.filter(isCompleted).sort((a, b) => {
-    const [ta, tb] = [time(a), time(b)];
-    return ta === tb ? 0 : tb > ta ? 1 : -1;
-  });
+  // Each time is read once, not on every comparison of the sort.
+  const timed: { transaction: Transaction; at: number }[] = [];
+  for (const transaction of list) {
+    if (!isCompleted(transaction)) continue;
+    const ms = purchaseTime(transaction);
+    timed.push({ transaction, at: Number.isFinite(ms) ? ms : -Infinity });
+  }
+  return timed
+    .sort((a, b) => (a.at === b.at ? 0 : b.at > a.at ? 1 : -1))
+    .map((entry) => entry.transaction);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,8 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonItem,
-  IonLabel,
-  IonList,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
   IonRefresher,
   IonRefresherContent,
   NavController,
@@ -19,11 +23,26 @@ import { PlainTextPipe } from '../texts/text.pipe';
 import { TrackingService } from '../tracking/tracking.service';
 import { completedPurchases, listTime, productName } from './purchases';
 
-/** What one row shows, made once per answer. */
+/** What one row shows, made when the row is first drawn. */
 export interface PurchaseRow {
+  /** The row's place in the list, 0 for the newest purchase. */
+  index: number;
   transaction: Transaction;
   name: string;
   time: string;
+}
+
+/** Height of a row in pixels; every row has it, so a row's place follows from its number. */
+export const ROW_HEIGHT = 66;
+/**
+ * Rows drawn beyond the edges of the screen. Only the rows near the screen are in the page, so
+ * a history of thousands of purchases costs each frame what one of ten does.
+ */
+const ROWS_AROUND = 4;
+
+/** The rows drawn with the list scrolled to its top: those on the screen. */
+function topRange(): { first: number; end: number } {
+  return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) };
 }
 
 /** The completed purchases, newest first; a row opens its receipt. */
@@ -31,7 +50,11 @@ export interface PurchaseRow {
   selector: 'app-transactions',
   template: `
     <ion-header><app-nav-bar title="screen.transactions" /></ion-header>
-    <ion-content [attr.aria-busy]="isLoading()">
+    <ion-content
+      [attr.aria-busy]="isLoading()"
+      [scrollEvents]="true"
+      (ionScroll)="onScroll($event)"
+    >
       @if (settled()) {
         <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
           <ion-refresher-content [pullingText]="'general.pulltorefresh' | plainText" />
@@ -45,16 +68,25 @@ export interface PurchaseRow {
           {{ 'transaction.list_fail' | plainText }}
         }
       </p>
-      <ion-list lines="full">
+      <ul class="purchases" [style.height.px]="listLength() * rowHeight">
         @for (row of rows(); track row.transaction) {
-          <ion-item button detail (click)="open(row.transaction)">
-            <ion-label>
-              <h2>{{ row.name }}</h2>
-              <p>{{ row.time }}</p>
-            </ion-label>
-          </ion-item>
+          <li
+            [style.top.px]="row.index * rowHeight"
+            [attr.aria-posinset]="row.index + 1"
+            [attr.aria-setsize]="listLength()"
+          >
+            <button type="button" class="purchase" (click)="open(row.transaction)">
+              <span class="text">
+                <span class="name">{{ row.name }}</span>
+                <span class="time">{{ row.time }}</span>
+              </span>
+              <svg class="chevron" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                <path d="M184 112l144 144-144 144" />
+              </svg>
+            </button>
+          </li>
         }
-      </ion-list>
+      </ul>
     </ion-content>
   `,
   styles: `
@@ -67,22 +99,75 @@ export interface PurchaseRow {
       justify-content: center;
       padding: 24px;
     }
-    ion-item {
-      --min-height: 56px;
+    /*
+     * Every row has the same size and a place that follows from its number; only the rows near
+     * the screen are drawn, and the list keeps the height of all of them. Rows are plain
+     * elements in the look of Ionic's list items: a screenful of those is cheap to make while
+     * the list scrolls.
+     */
+    ul.purchases {
+      position: relative;
+      list-style: none;
+      margin: 8px 0;
+      padding: 0;
     }
-    /* A name of any length takes at most three lines, so the rows below stay in reach. */
-    ion-label h2 {
+    ul.purchases > li {
+      position: absolute;
+      left: 0;
+      right: 0;
+      height: 66px;
+      contain: strict;
+    }
+    button.purchase {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0 10px 0 16px;
+      border: 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    button.purchase:active {
+      background: rgba(0, 0, 0, 0.08);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      margin: 10px 0;
+    }
+    /* A name of any length takes one line, so every row keeps its height. */
+    .name {
+      display: block;
+      margin: 1px 0 3px;
       font-size: 16px;
-      overflow-wrap: anywhere;
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 3;
+      white-space: nowrap;
       overflow: hidden;
+      text-overflow: ellipsis;
     }
-    ion-label p {
+    .time {
+      display: block;
+      margin: 0 0 2px;
       font-size: 13px;
+      line-height: 20px;
       /* The iOS look's light grey is too faint on white. */
       color: var(--ion-color-medium-shade, #555);
+    }
+    .chevron {
+      flex: none;
+      width: 20px;
+      height: 20px;
+      margin-inline-start: 16px;
+      fill: none;
+      stroke: currentColor;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+      stroke-width: 48px;
+      opacity: 0.25;
     }
   `,
   host: { class: 'ion-page' },
@@ -94,9 +179,6 @@ export interface PurchaseRow {
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonList,
-    IonItem,
-    IonLabel,
     PlainTextPipe,
   ],
 })
@@ -105,7 +187,23 @@ export class TransactionsCtrl {
   private readonly tracking = inject(TrackingService);
   private readonly nav = inject(NavController);
 
-  readonly rows = signal<PurchaseRow[]>([]);
+  private readonly content = viewChild(IonContent);
+  /** The completed purchases of the last answer, newest first. */
+  readonly purchases = signal<readonly Transaction[]>([]);
+  readonly listLength = computed(() => this.purchases().length);
+  /** The rows of the list that lie on the screen or near it, as first and last + 1. */
+  private readonly drawnRange = signal(topRange(), {
+    equal: (a, b) => a.first === b.first && a.end === b.end,
+  });
+  private readonly rowCache = new WeakMap<Transaction, PurchaseRow>();
+  /** The rows drawn: those near the screen. */
+  readonly rows = computed<PurchaseRow[]>(() => {
+    const { first, end } = this.drawnRange();
+    return this.purchases()
+      .slice(first, end)
+      .map((transaction, i) => this.rowOf(transaction, first + i));
+  });
+  readonly rowHeight = ROW_HEIGHT;
   /** True while a load that is not a pull-to-refresh is under way. */
   readonly isLoading = signal(false);
   /**
@@ -144,9 +242,31 @@ export class TransactionsCtrl {
     void this.nav.navigateForward(['/app/transaction', idText(transaction.id)]);
   }
 
+  /** Follows the scrolling: the rows near the screen are the ones drawn. */
+  onScroll(event: Event): void {
+    const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
+    const height = (event.target as HTMLElement).clientHeight || globalThis.innerHeight;
+    this.drawnRange.set({
+      first: Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - ROWS_AROUND),
+      end: Math.ceil((scrollTop + height) / ROW_HEIGHT) + ROWS_AROUND,
+    });
+  }
+
   private reload(): void {
-    this.rows.set([]);
+    this.purchases.set([]);
+    // The emptied list starts at its top.
+    void this.content()?.scrollToTop(0);
+    this.drawnRange.set(topRange());
     void this.load(false);
+  }
+
+  private rowOf(transaction: Transaction, index: number): PurchaseRow {
+    let row = this.rowCache.get(transaction);
+    if (!row || row.index !== index) {
+      row = { index, transaction, name: productName(transaction), time: listTime(transaction) };
+      this.rowCache.set(transaction, row);
+    }
+    return row;
   }
 
   async load(refresh: boolean, ended?: () => void): Promise<void> {
@@ -160,13 +280,7 @@ export class TransactionsCtrl {
         return;
       }
       this.failed.set(false);
-      this.rows.set(
-        completedPurchases(answer).map((transaction) => ({
-          transaction,
-          name: productName(transaction),
-          time: listTime(transaction),
-        })),
-      );
+      this.purchases.set(completedPurchases(answer));
     } finally {
       if (!refresh) this.isLoading.set(false);
       ended?.();

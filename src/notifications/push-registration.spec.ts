@@ -1,13 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlatformName } from '../platform/ports';
 import { PushClient } from '../platform/ports';
+import { NativePushClient } from '../platform/push-native';
 import { FakePushClient } from '../testing/fake-push';
+import { FakePushPlugin } from '../testing/fake-push-plugin';
 import { PushRegistration } from './push-registration';
 import { testBed, TRANSACTIONS } from '../testing/test-bed';
 import { freshAccount } from '../testing/backend-records';
 import { settle } from '../testing/fake-shell';
 
-async function bed(name: PlatformName, client = new FakePushClient()) {
+async function bed<C extends PushClient = FakePushClient>(
+  name: PlatformName,
+  client: C = new FakePushClient() as PushClient as C,
+) {
   const purchase = await testBed({
     account: freshAccount(),
     platform: { name },
@@ -47,5 +52,34 @@ describe('PushRegistration', () => {
     await expect(registration.register()).resolves.toBeUndefined();
     expect(store.get('device')).toEqual({ id: 'd1' });
     expect(lines.join('\n')).toContain('PushRegistration.register failed');
+  });
+});
+
+describe('PushRegistration with the native push plugin', () => {
+  it('a logout push shown in the foreground and then tapped logs out once', async () => {
+    const plugin = new FakePushPlugin();
+    const { registration, tracked, http } = await bed(
+      'android',
+      new NativePushClient({ plugin: async () => plugin, ios: false }),
+    );
+    await registration.register();
+    const notification = {
+      id: '0:1766640000000000%c1b2c3d4f9fd7ecd',
+      title: 'Orvelo Pay',
+      body: 'Sie wurden abgemeldet',
+      data: { payload: '{"type":"logout"}' },
+    };
+    plugin.receive(notification);
+    plugin.tap(notification);
+    // One logout at the backend, not two.
+    const logouts = http.match(`${TRANSACTIONS.replace(/\/transactions$/, '')}/accounts/a7`);
+    expect(logouts.map((r) => r.request.method)).toEqual(['DELETE']);
+    logouts[0].flush(null, { status: 204, statusText: 'No Content' });
+    await settle();
+    await settle();
+    expect(tracked.map((e) => e.name).filter((n) => /ByPush$|\.push$/.test(n))).toEqual([
+      'event.push',
+      'event.logoutByPush',
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import { TransactionService } from '../purchase/transaction.service';
 import { isPaid } from '../purchase/transaction';
 import { Alerts } from '../shell/alerts';
 import { RootNavigation } from '../shell/root-navigation';
+import { pushTrackingParameters } from '../tracking/push-parameters';
 import { TrackingService } from '../tracking/tracking.service';
 
 /** The title that turns a notification into a payment confirmation for the id in its text. */
@@ -95,7 +96,7 @@ export class PushService {
         this.showMarketing(notification['text']);
         break;
     }
-    this.tracking.trackEventWithParameters('push', payload);
+    this.tracking.trackEventWithParameters('push', pushTrackingParameters(payload));
   }
 
   private confirmPayment(value: unknown): void {

@@ -1,32 +1,34 @@
 import { Attribution, AttributionSettings, CallbackParameters } from './ports';
 
-// Adjust's bridge objects, as far as the app uses them. The SDK ships as native code in the
-// shell and reaches the page through these globals.
-export interface AdjustConfigBridge {
-  setLogLevel(level: unknown): void;
-}
-export interface AdjustEventBridge {
-  addCallbackParameter(key: string, value: string): void;
-}
-export interface AdjustBridge {
-  create?(config: AdjustConfigBridge): void;
-  initSdk?(config: AdjustConfigBridge): void;
-  trackEvent(event: AdjustEventBridge): void;
+// Adjust's Cordova plugin (com.adjust.sdk), which Capacitor runs: its www/*.js scripts put these
+// objects on the page, and every call on them goes to the native SDK through cordova.exec.
+// Only what the app uses is typed here, in the plugin's own names.
+export interface AdjustConfigObject {
+  setLogLevel(logLevel: string): void;
 }
 export interface AdjustConfigClass {
-  new (appToken: string, environment: string): AdjustConfigBridge;
-  LogLevelVerbose?: unknown;
+  new (appToken: string, environment: string): AdjustConfigObject;
+  readonly EnvironmentProduction: string;
+  readonly EnvironmentSandbox: string;
+  readonly LogLevelVerbose: string;
+}
+export interface AdjustEventObject {
+  addCallbackParameter(key: string, value: string): void;
 }
 export interface AdjustEventClass {
-  new (eventToken: string): AdjustEventBridge;
+  new (eventToken: string): AdjustEventObject;
+}
+export interface AdjustSdk {
+  initSdk(adjustConfig: AdjustConfigObject): void;
+  trackEvent(adjustEvent: AdjustEventObject): void;
 }
 export interface AdjustGlobals {
-  Adjust?: AdjustBridge;
+  Adjust?: AdjustSdk;
   AdjustConfig?: AdjustConfigClass;
   AdjustEvent?: AdjustEventClass;
 }
 
-/** Looked up at each use: plugin scripts may attach their objects after the app's script ran. */
+/** Looked up at each use: Capacitor adds the plugin's scripts to the page after the app's own. */
 function adjust(): AdjustGlobals {
   return globalThis as typeof globalThis & AdjustGlobals;
 }
@@ -36,7 +38,7 @@ export function adjustBridgePresent(): boolean {
   return !!Adjust && !!AdjustConfig && !!AdjustEvent;
 }
 
-/** Adjust's SDK through its bridge. */
+/** Adjust's SDK through its plugin's documented interface; a browser has none of it. */
 export class AdjustAttribution extends Attribution {
   available(): boolean {
     return adjustBridgePresent();
@@ -45,11 +47,13 @@ export class AdjustAttribution extends Attribution {
   start(settings: AttributionSettings): void {
     const { Adjust, AdjustConfig } = adjust();
     if (!Adjust || !AdjustConfig) return;
-    const config = new AdjustConfig(settings.appToken, settings.environment);
-    config.setLogLevel(AdjustConfig.LogLevelVerbose ?? 'VERBOSE');
-    // Older bridges call it create, newer ones initSdk.
-    if (Adjust.initSdk) Adjust.initSdk(config);
-    else Adjust.create?.(config);
+    const environment =
+      settings.environment === 'production'
+        ? AdjustConfig.EnvironmentProduction
+        : AdjustConfig.EnvironmentSandbox;
+    const config = new AdjustConfig(settings.appToken, environment);
+    config.setLogLevel(AdjustConfig.LogLevelVerbose);
+    Adjust.initSdk(config);
   }
 
   trackEvent(eventToken: string, parameters: CallbackParameters): void {

@@ -7,6 +7,7 @@ import {
   DevicePlatform,
   ExternalBrowser,
   FileOpener,
+  DownloadedFile,
   FileTransfer,
   GeoPosition,
   Geolocation,
@@ -131,7 +132,7 @@ export class BrowserExternalBrowser extends ExternalBrowser {
 
 /** A plain browser has no storage the system installer could read a package from. */
 export class NoFileTransfer extends FileTransfer {
-  download(): Promise<string> {
+  download(): Promise<DownloadedFile> {
     return Promise.reject(new Error('Downloading files is not available in a browser'));
   }
 }
@@ -155,16 +156,13 @@ export class NoAttribution extends Attribution {
   }
 }
 
-/** Without HockeyApp's bridge (a plain browser) there are no crash reports. */
+/** Crashlytics lives in the native shells only: a browser sends no crash reports. */
 export class NoCrashReporter extends CrashReporter {
   available(): boolean {
     return false;
   }
   start(): Promise<void> {
-    return Promise.reject(new Error('HockeyApp is not available'));
-  }
-  checkForUpdate(): Promise<void> {
-    return Promise.reject(new Error('HockeyApp is not available'));
+    return Promise.reject(new Error('Crashlytics is not available'));
   }
   forceCrash(): void {
     // Without crash reporting there is nothing to test.

@@ -16,7 +16,12 @@ function setUp() {
       {
         provide: APP_CONFIG,
         useValue: appConfig({
-          contentful: { space: 'sp ace', accessToken: 't0ken', host: 'https://cdn.example' },
+          contentful: {
+            space: 'sp ace',
+            accessToken: 't0ken',
+            host: 'https://cdn.example',
+            imageHosts: [],
+          },
         }),
       },
       ContentfulDelivery,

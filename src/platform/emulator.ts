@@ -5,6 +5,8 @@ import {
   DeviceDetails,
   DevicePlatform,
   FileOpener,
+  DownloadedFile,
+  FIRST_BYTES,
   FileTransfer,
   GeoPosition,
   Geolocation,
@@ -16,6 +18,7 @@ import {
   StatusBar,
   SystemDialog,
   TransferProgress,
+  contentLengthOf,
   Unsubscribe,
   isPlainFileName,
 } from './ports';
@@ -227,7 +230,7 @@ export class EmulatedFileTransfer extends FileTransfer {
     url: string,
     fileName: string,
     onProgress: (progress: TransferProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedFile> {
     if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
     const abort = new AbortController();
     let stall = setTimeout(() => abort.abort(), TRANSFER_STALL_MS);
@@ -238,23 +241,31 @@ export class EmulatedFileTransfer extends FileTransfer {
         credentials: 'omit',
       });
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} for ${url}`);
-      const total = Number(response.headers.get('Content-Length')) || 0;
+      const contentLength = contentLengthOf(response.headers.get('Content-Length'));
       const reader = response.body.getReader();
       const chunks: Uint8Array<ArrayBuffer>[] = [];
+      const firstBytes = new Uint8Array(FIRST_BYTES);
       let loaded = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         clearTimeout(stall);
         stall = setTimeout(() => abort.abort(), TRANSFER_STALL_MS);
+        if (loaded < FIRST_BYTES) firstBytes.set(value.subarray(0, FIRST_BYTES - loaded), loaded);
         chunks.push(value);
         loaded += value.length;
-        onProgress({ loaded, total });
+        onProgress({ loaded, total: contentLength ?? 0 });
       }
       const address = `${EMULATED_DATA_DIRECTORY}/${fileName}`;
-      const type = response.headers.get('Content-Type') ?? '';
-      this.files.store(address, new Blob(chunks, { type }));
-      return address;
+      const mediaType = response.headers.get('Content-Type') ?? undefined;
+      this.files.store(address, new Blob(chunks, { type: mediaType ?? '' }));
+      return {
+        address,
+        mediaType,
+        contentLength,
+        size: loaded,
+        firstBytes: firstBytes.slice(0, Math.min(loaded, FIRST_BYTES)),
+      };
     } finally {
       clearTimeout(stall);
     }

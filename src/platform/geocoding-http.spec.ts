@@ -14,7 +14,10 @@ function setUp(apiKey = '') {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: appConfig({ maps: { apiKey, geocoderUrl: URL } }) },
+      {
+        provide: APP_CONFIG,
+        useValue: appConfig({ maps: { apiKey, geocoderUrl: URL, imageHosts: [] } }),
+      },
       HttpGeocoder,
     ],
   });

@@ -3,10 +3,11 @@ import { KeepAwake as CapKeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness as CapScreenBrightness } from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpHeaders, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer as CapFileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
@@ -16,7 +17,9 @@ import {
   AppLifecycle,
   DeviceDetails,
   DevicePlatform,
+  DownloadedFile,
   ExternalBrowser,
+  FIRST_BYTES,
   FileOpener,
   FileTransfer,
   GeoPosition,
@@ -31,6 +34,7 @@ import {
   SystemDialog,
   TransferProgress,
   Unsubscribe,
+  contentLengthOf,
   isPlainFileName,
 } from './ports';
 
@@ -144,33 +148,92 @@ export class NativeExternalBrowser extends ExternalBrowser {
  * How long the connection, and then each wait for the next bytes, may take. A package takes
  * longer than any one request, so it has no limit as a whole, only on a stalled transfer.
  */
-const TRANSFER_STALL_MS = 30_000;
+export const TRANSFER_STALL_MS = 30_000;
+
+/** The calls of the plugins that a download makes. */
+export interface TransferPlugins {
+  transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
+  files: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile'>;
+  http: Pick<typeof CapacitorHttp, 'request'>;
+}
+
+function header(headers: HttpHeaders, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+function base64Bytes(data: string | Blob): Uint8Array {
+  if (typeof data !== 'string') throw new Error('the file was read as a Blob');
+  const text = atob(data);
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
 
 /**
- * Capacitor's download into `Directory.External` (the app's own directory on shared storage,
- * `Android/data/<app id>/files`), over the platform's HTTP stack with its certificate checks.
+ * Capacitor's file transfer into `Directory.External` (the app's own directory on shared
+ * storage, `Android/data/<app id>/files`), over the platform's HTTP stack with its certificate
+ * checks. The plugin reports neither the answer's media type nor its length, so a HEAD request
+ * of the same address asks the server for them; the stored file gives its size and first bytes.
+ * Both ask for the bytes as stored on the server, so a compressing server changes no length.
  */
 export class NativeFileTransfer extends FileTransfer {
+  private readonly plugins: TransferPlugins;
+
+  constructor(plugins: Partial<TransferPlugins> = {}) {
+    super();
+    this.plugins = {
+      transfer: plugins.transfer ?? CapFileTransfer,
+      files: plugins.files ?? Filesystem,
+      http: plugins.http ?? CapacitorHttp,
+    };
+  }
+
   async download(
     url: string,
     fileName: string,
     onProgress: (progress: TransferProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedFile> {
     if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
-    const listener = await Filesystem.addListener('progress', (status) => {
-      if (status.url === url) onProgress({ loaded: status.bytes, total: status.contentLength });
+    const { transfer, files, http } = this.plugins;
+    const target = { path: fileName, directory: Directory.External };
+    const { uri } = await files.getUri(target);
+    const timeouts = { connectTimeout: TRANSFER_STALL_MS, readTimeout: TRANSFER_STALL_MS };
+    const headers = { 'Accept-Encoding': 'identity' };
+    // One download runs at a time: the progress dialog covers the button that starts one.
+    const listener = await transfer.addListener('progress', (status) => {
+      if (status.type !== 'download') return;
+      onProgress({
+        loaded: status.bytes,
+        total: status.lengthComputable ? status.contentLength : 0,
+      });
     });
     try {
-      const { path } = await Filesystem.downloadFile({
+      const { path } = await transfer.downloadFile({
         url,
-        path: fileName,
-        directory: Directory.External,
+        path: uri,
         progress: true,
-        connectTimeout: TRANSFER_STALL_MS,
-        readTimeout: TRANSFER_STALL_MS,
+        headers,
+        ...timeouts,
       });
       if (!path) throw new Error('the download stored no file');
-      return path;
+      // As text: an empty body is no JSON, whatever type the server names.
+      const answer = await http.request({
+        url,
+        method: 'HEAD',
+        headers,
+        responseType: 'text',
+        ...timeouts,
+      });
+      if (answer.status < 200 || answer.status > 299)
+        throw new Error(`HTTP ${answer.status} for HEAD ${url}`);
+      const { size } = await files.stat(target);
+      const { data } = await files.readFile({ ...target, offset: 0, length: FIRST_BYTES });
+      return {
+        address: path,
+        mediaType: header(answer.headers, 'content-type'),
+        contentLength: contentLengthOf(header(answer.headers, 'content-length')),
+        size,
+        firstBytes: base64Bytes(data).slice(0, FIRST_BYTES),
+      };
     } finally {
       await listener.remove();
     }

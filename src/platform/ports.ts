@@ -83,11 +83,34 @@ export function isPlainFileName(name: string): boolean {
   return /^[A-Za-z0-9._-]{1,255}$/.test(name) && name !== '.' && name !== '..';
 }
 
+/** How many of a stored file's first bytes a download reports. */
+export const FIRST_BYTES = 8;
+
+/** What a finished download stored, and what the server said of it, to be checked before use. */
+export interface DownloadedFile {
+  /** The stored file's local address. */
+  address: string;
+  /** The answer's Content-Type as it came; undefined when it had none. */
+  mediaType?: string;
+  /** The answer's Content-Length; undefined when it had none (or not a number). */
+  contentLength?: number;
+  /** Bytes stored. */
+  size: number;
+  /** The stored file's first bytes, at most `FIRST_BYTES` of them. */
+  firstBytes: Uint8Array;
+}
+
+/** The Content-Length header's number, or undefined when it is absent or not a whole number. */
+export function contentLengthOf(header: string | null | undefined): number | undefined {
+  if (typeof header !== 'string' || !/^\s*\d{1,15}\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
 /** Downloads into the app's data directory on external storage, which the installer can read. */
 export abstract class FileTransfer {
   /**
    * Stores what `url` answers as `fileName` in that directory, replacing an earlier file of the
-   * name. Resolves with the stored file's local address; rejects when the download fails
+   * name. Resolves with the stored file and the answer's facts; rejects when the download fails
    * (no network, an error status, a certificate that is not valid, a stalled transfer) and
    * refuses a name that is not a plain file name.
    */
@@ -95,7 +118,7 @@ export abstract class FileTransfer {
     url: string,
     fileName: string,
     onProgress: (progress: TransferProgress) => void,
-  ): Promise<string>;
+  ): Promise<DownloadedFile>;
 }
 
 /** Hands a local file to the system: a package goes to the package installer. */
@@ -125,9 +148,7 @@ export abstract class Attribution {
 export abstract class CrashReporter {
   abstract available(): boolean;
   /** Starts crash reporting with automatic sending of reports; rejects when the start fails. */
-  abstract start(appToken: string): Promise<void>;
-  /** Asks the vendor to offer a newer test build. */
-  abstract checkForUpdate(): Promise<void>;
+  abstract start(): Promise<void>;
   /** Crashes the app on purpose, to test crash reporting. */
   abstract forceCrash(): void;
 }

@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { FakeBridges, installFakeBridges } from '../testing/fake-reporting';
 import { AdjustAttribution } from './adjust';
 import { NoAttribution, NoCrashReporter } from './browser';
-import { HockeyAppCrashReporter } from './hockeyapp';
 import { OpbeatErrorMonitor } from './opbeat';
 import {
   AppInfo,
@@ -106,26 +105,20 @@ describe('platformProviders in a plain browser', () => {
     expect(attribution.available()).toBe(false);
     expect(crashReporter).toBeInstanceOf(NoCrashReporter);
     expect(crashReporter.available()).toBe(false);
-    await expect(crashReporter.start('t')).rejects.toThrow();
-    await expect(crashReporter.checkForUpdate()).rejects.toThrow();
+    await expect(crashReporter.start()).rejects.toThrow();
     expect(errorMonitor).toBeInstanceOf(OpbeatErrorMonitor);
   });
 
-  it('hands events and crash reporting to the vendor bridges when they are present', async () => {
-    bridges = installFakeBridges({ updateCheckFailure: 'offline' });
+  it("hands events to Adjust's bridge when it is present; crash reports stay native-only", async () => {
+    bridges = installFakeBridges();
     const { attribution, crashReporter } = provided();
     expect(attribution).toBeInstanceOf(AdjustAttribution);
-    expect(crashReporter).toBeInstanceOf(HockeyAppCrashReporter);
+    expect(crashReporter).toBeInstanceOf(NoCrashReporter);
     attribution.start({ appToken: 'abcdefabcdef', environment: 'sandbox' });
     attribution.trackEvent('psh111', [['deviceId', 'd1']]);
-    await crashReporter.start('a'.repeat(32));
-    await expect(crashReporter.checkForUpdate()).rejects.toBe('offline');
     expect(bridges.calls).toEqual([
-      ['logLevel', 'VERBOSE'],
-      ['create', 'abcdefabcdef', 'sandbox'],
-      ['event', 'psh111', [['deviceId', 'd1']]],
-      ['hockeyapp', 'a'.repeat(32), true],
-      ['update check'],
+      ['initSdk', 'abcdefabcdef', 'sandbox', 'VERBOSE'],
+      ['trackEvent', 'psh111', ['deviceId', 'd1']],
     ]);
   });
 
@@ -134,6 +127,5 @@ describe('platformProviders in a plain browser', () => {
     bridges = installFakeBridges();
     TestBed.configureTestingModule({ providers });
     expect(TestBed.inject(Attribution)).toBeInstanceOf(AdjustAttribution);
-    expect(TestBed.inject(CrashReporter)).toBeInstanceOf(HockeyAppCrashReporter);
   });
 });

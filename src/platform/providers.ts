@@ -20,7 +20,7 @@ import {
 } from './browser';
 import { ContentfulDelivery } from './contentful';
 import { emulatedPlatformProviders } from './emulator-selection';
-import { HockeyAppCrashReporter, hockeyAppBridgePresent } from './hockeyapp';
+import { CrashlyticsCrashReporter } from './crashlytics';
 import {
   NativeAppInfo,
   NativeAppLifecycle,
@@ -116,9 +116,10 @@ function browserDevice(): Provider[] {
 }
 
 /**
- * The vendors' SDKs inside the native shell, or wherever their bridge has been put on the page
- * (an emulated phone has none of its own); error reports are plain HTTP everywhere. The
- * bridges are looked at when a port is first asked for, since plugin scripts may come late.
+ * The vendors' SDKs inside the native shell: Adjust also wherever its bridge has been put on
+ * the page (an emulated phone has none of its own), Crashlytics only in the shells, whose
+ * plugin it is; error reports are plain HTTP everywhere. The bridges are looked at when a port
+ * is first asked for, since plugin scripts may come late.
  */
 function reporting(native: boolean): Provider[] {
   return [
@@ -129,8 +130,7 @@ function reporting(native: boolean): Provider[] {
     },
     {
       provide: CrashReporter,
-      useFactory: () =>
-        native || hockeyAppBridgePresent() ? new HockeyAppCrashReporter() : new NoCrashReporter(),
+      useFactory: () => (native ? new CrashlyticsCrashReporter() : new NoCrashReporter()),
     },
     { provide: ErrorMonitor, useFactory: () => new OpbeatErrorMonitor() },
   ];

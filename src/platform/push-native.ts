@@ -1,16 +1,43 @@
 import { Capacitor } from '@capacitor/core';
-import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type {
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
 import { PushClient, PushListeners, PushMessage } from './ports';
+
+/** The calls of Capacitor's push plugin that the app makes. */
+export type PushPlugin = Pick<
+  PushNotificationsPlugin,
+  | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'register'
+  | 'removeAllDeliveredNotifications'
+>;
+
+/**
+ * How many notification ids are remembered. A notification comes at most twice (shown in the
+ * foreground, then tapped), and its tap follows within the life of the tray entry; the oldest
+ * ids make room, so a long run keeps a bounded list.
+ */
+export const SEEN_IDS_KEPT = 200;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
 
 /**
  * The app's fields of a native notification. The backend puts its data under `payload`, as a
- * record or as JSON text; a notification without one carries its data flat.
+ * record or as JSON text; a notification without one carries its data flat. A notification
+ * tapped in the Android tray comes with its data only (the system keeps title and body), so the
+ * data's `title` and `body` stand in for them.
  */
 export function messageOf(notification: PushNotificationSchema): PushMessage {
   const data: unknown = notification.data;
+  const fields = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   let payload: unknown = data;
-  if (data !== null && typeof data === 'object' && 'payload' in data) {
-    payload = (data as { payload: unknown }).payload;
+  if ('payload' in fields) {
+    payload = fields['payload'];
     if (typeof payload === 'string') {
       try {
         payload = JSON.parse(payload);
@@ -19,39 +46,82 @@ export function messageOf(notification: PushNotificationSchema): PushMessage {
       }
     }
   }
-  return { title: notification.title, text: notification.body, payload };
+  return {
+    title: text(notification.title) ?? text(fields['title']) ?? notification.title,
+    text: text(notification.body) ?? text(fields['body']) ?? notification.body,
+    payload,
+  };
+}
+
+/** Ids seen lately, oldest first, at most `kept` of them. */
+export class RecentIds {
+  private readonly ids = new Set<string>();
+
+  constructor(private readonly kept = SEEN_IDS_KEPT) {}
+
+  /** True the first time an id is offered (while it is remembered); an empty id is always new. */
+  firstTime(id: unknown): boolean {
+    if (typeof id !== 'string' || id === '') return true;
+    if (this.ids.has(id)) return false;
+    this.ids.add(id);
+    if (this.ids.size > this.kept) {
+      const oldest = this.ids.values().next().value;
+      if (oldest !== undefined) this.ids.delete(oldest);
+    }
+    return true;
+  }
+
+  get size(): number {
+    return this.ids.size;
+  }
+}
+
+export interface NativePushOptions {
+  /** The plugin; it loads with the registration, not with the start of the app. */
+  plugin?: () => Promise<PushPlugin>;
+  ios?: boolean;
 }
 
 /**
- * Capacitor's push plugin. It loads with the registration, not with the start of the app.
- * Notifications reach the app while it is open and when the customer taps one.
+ * Capacitor's push plugin. A notification reaches the app while it is open, and again (or for
+ * the first time, from the tray) when the customer taps it; each is handed on once, by its id.
  */
 export class NativePushClient extends PushClient {
   readonly available = true;
+  private readonly seen = new RecentIds();
+  private readonly plugin: () => Promise<PushPlugin>;
+  private readonly ios: boolean;
+
+  constructor(options: NativePushOptions = {}) {
+    super();
+    this.plugin =
+      options.plugin ??
+      (() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+    this.ios = options.ios ?? Capacitor.getPlatform() === 'ios';
+  }
 
   async register(listeners: PushListeners): Promise<void> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    const ios = Capacitor.getPlatform() === 'ios';
+    const push = await this.plugin();
     // Removing the delivered notifications also sets the iOS badge to zero.
     const clearBadge = () => {
-      if (ios) void PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
+      if (this.ios) void push.removeAllDeliveredNotifications().catch(() => undefined);
     };
-    await PushNotifications.addListener('registration', (token) => listeners.token(token.value));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => {
+    const handOn = (notification: PushNotificationSchema) => {
       clearBadge();
-      listeners.notification(messageOf(notification));
-    });
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-      clearBadge();
-      listeners.notification(messageOf(action.notification));
-    });
-    let permission = await PushNotifications.checkPermissions();
+      if (this.seen.firstTime(notification.id)) listeners.notification(messageOf(notification));
+    };
+    await push.addListener('registration', (token) => listeners.token(token.value));
+    await push.addListener('pushNotificationReceived', handOn);
+    await push.addListener('pushNotificationActionPerformed', (action) =>
+      handOn(action.notification),
+    );
+    let permission = await push.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-      permission = await PushNotifications.requestPermissions();
+      permission = await push.requestPermissions();
     }
     // Refused: no token arrives and no notification is shown, as the platform decides.
     if (permission.receive !== 'granted') return;
-    await PushNotifications.register();
+    await push.register();
     clearBadge();
   }
 }

@@ -155,18 +155,26 @@ export class BackendService {
     });
   }
 
-  getTransaction<T extends object = JsonObject>(transactionId: string): Promise<T | undefined> {
+  /** An answer that carries another transaction than the one asked for counts as none. */
+  async getTransaction<T extends object = JsonObject>(
+    transactionId: string,
+  ): Promise<T | undefined> {
     const op = 'BackendService.getTransaction';
     const device = this.storedId(op, 'device');
-    if (!device) return Promise.resolve(undefined);
+    if (!device) return undefined;
     const transaction = pathSegment(transactionId);
     if (!transaction) return this.refuse(op, 'the transaction id is not usable');
-    return this.send<T>(op, {
+    const answer = await this.send<T>(op, {
       method: 'GET',
       path: `/devices/${device}/transactions/${transaction}`,
       headers: { 'Content-Type': MEDIA_TYPE },
       expect: 'record',
     });
+    if (answer && (answer as { id?: unknown }).id !== transactionId) {
+      this.log.warn(op + ': the answer is for another transaction');
+      return undefined;
+    }
+    return answer;
   }
 
   /** The encoded id of the stored device or account, or undefined (logged) when there is none. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { IonContent } from '../shell/ionic/ion-content';
@@ -11,6 +11,7 @@ import { TextDirective } from '../texts/text.directive';
 import { TextService } from '../texts/text.service';
 import { Bonus } from './bonus';
 import { formatMoney } from './money';
+import { ProductChoice } from './product-choice';
 
 /** The bonus offered for the chosen amount, and the choice to take it or not. */
 @Component({
@@ -28,22 +29,24 @@ export class BonusCtrl implements TrackedScreen {
   readonly productId: string;
   /** Empty when the store is chosen after this screen. */
   readonly posId: string;
-  readonly bonus: Bonus;
+  /** The offer shown; absent while it is asked for (the screen entered through its path). */
+  readonly bonus = signal<Bonus | undefined>(undefined);
   /** The store the product list handed over, as JSON text. */
   private readonly pos: unknown;
   readonly trackingParameters: { productId: string };
 
   readonly name = computed(() => {
-    const name = this.bonus.bonus_name;
+    const name = this.bonus()?.bonus_name;
     return typeof name === 'string' ? name : '';
   });
   readonly relative = computed(() => {
-    const value = this.bonus.relative_value;
+    const value = this.bonus()?.relative_value;
     return typeof value === 'number' && value !== 0;
   });
-  readonly maximum = computed(() => formatMoney(this.bonus.max_bonus_sum, this.language()));
-  readonly payin = computed(() => formatMoney(this.bonus.payin, this.language()));
-  readonly amount = computed(() => formatMoney(this.bonus.bonus_value, this.language()));
+  readonly value = computed(() => this.bonus()?.value ?? '');
+  readonly maximum = computed(() => formatMoney(this.bonus()?.max_bonus_sum, this.language()));
+  readonly payin = computed(() => formatMoney(this.bonus()?.payin, this.language()));
+  readonly amount = computed(() => formatMoney(this.bonus()?.bonus_value, this.language()));
 
   constructor() {
     const params = inject(ActivatedRoute).snapshot.paramMap;
@@ -52,9 +55,16 @@ export class BonusCtrl implements TrackedScreen {
     this.trackingParameters = { productId: this.productId };
     const router = inject(Router);
     const bonus: unknown = router.currentNavigation()?.extras.state?.['bonus'];
-    // Entered through its path there is no offer: its rows stay empty, both choices lead on.
-    this.bonus = isJsonObject(bonus) ? (bonus as Bonus) : {};
     this.pos = handedOverPos(router);
+    if (isJsonObject(bonus)) this.bonus.set(bonus as Bonus);
+    else void this.askForOffer(inject(ProductChoice));
+  }
+
+  /** Entered through its path: the offer is asked for as a choice would; without one, back to the shop. */
+  private async askForOffer(choice: ProductChoice): Promise<void> {
+    const offer = await choice.offerFor(this.productId);
+    if (offer) this.bonus.set(offer);
+    else await this.nav.navigateRoot('/app/shop');
   }
 
   /** To the chosen store's paycode, or to the store search when no store is chosen yet. */

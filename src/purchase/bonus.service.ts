@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
-import { Bonus, bonusValueText, payinAmount } from './bonus';
+import { Bonus, bonusValueText, payinAmount, unshowableOffer } from './bonus';
 import { ProductService } from './product.service';
 
 /** The bonus the backend offers for a deposit amount. */
@@ -24,6 +24,11 @@ export class BonusService {
     const payin = payinAmount(price);
     const bonus = await this.backend.getBonus<Bonus>(payin);
     if (!bonus) return undefined;
+    const unshowable = unshowableOffer(bonus);
+    if (unshowable) {
+      this.log.warn(`BonusService.getBonus: the offer for ${payin} counts as none, ${unshowable}`);
+      return undefined;
+    }
     bonus.payin = payin;
     if (bonus.bonus_value !== 0) bonus.value = bonusValueText(bonus);
     return bonus;

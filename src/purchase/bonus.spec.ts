@@ -88,6 +88,99 @@ describe('BonusService.getBonus', () => {
   });
 });
 
+describe('an offer that cannot be shown counts as none', () => {
+  const sound = {
+    relative_value: 1,
+    bonus_name: 'Willkommen',
+    max_bonus_sum: 100,
+    bonus_value: 50,
+    currency: 'EUR',
+  };
+  it.each([
+    {
+      name: 'a bonus above its maximum',
+      offer: { ...sound, bonus_value: 500 },
+      why: 'bonus_value is above max_bonus_sum',
+    },
+    {
+      name: 'a fixed bonus above its amount',
+      offer: { absolute_value: 10, bonus_value: 20, currency: 'EUR' },
+      why: 'bonus_value is above absolute_value',
+    },
+    {
+      name: 'a rate too large to write',
+      offer: { ...sound, relative_value: 1e308, max_bonus_sum: 1e308, bonus_value: 1e308 },
+      why: 'relative_value is too large',
+    },
+    {
+      name: 'a bonus in dollars',
+      offer: { ...sound, currency: 'USD' },
+      why: 'the currency is "USD", not EUR',
+    },
+    {
+      name: 'no currency',
+      offer: { relative_value: 1, max_bonus_sum: 100, bonus_value: 50 },
+      why: 'not EUR',
+    },
+    {
+      name: 'a negative bonus',
+      offer: { ...sound, bonus_value: -50 },
+      why: 'bonus_value is negative',
+    },
+    {
+      name: 'a negative maximum',
+      offer: { ...sound, max_bonus_sum: -1 },
+      why: 'max_bonus_sum is negative',
+    },
+    {
+      name: 'a bonus as text',
+      offer: { ...sound, bonus_value: '50' },
+      why: 'bonus_value is not a finite number',
+    },
+    {
+      name: 'a rate as text',
+      offer: { ...sound, relative_value: '1' },
+      why: 'relative_value is not a finite number',
+    },
+    {
+      name: 'no bonus value',
+      offer: { relative_value: 1, max_bonus_sum: 100, currency: 'EUR' },
+      why: 'bonus_value is not a finite number',
+    },
+  ])('$name: no offer, and the log says why', async ({ offer, why }) => {
+    const bed = await testBed({ account: freshAccount() });
+    const asked = watch(TestBed.inject(BonusService).getBonus('4'));
+    bed.http.expectOne(bonusUrl('50')).flush(JSON.stringify({ ...offer, statusCode: 200 }));
+    await settle();
+    expect(asked).toEqual({ state: 'resolved', value: undefined });
+    expect(bed.lines.filter((l) => l.startsWith('warn BonusService.getBonus'))).toEqual([
+      expect.stringContaining(why),
+    ]);
+  });
+
+  it.each([
+    { name: 'a relative bonus at its maximum', offer: { ...sound, bonus_value: 100 } },
+    {
+      name: 'a fixed bonus with null rates',
+      offer: {
+        relative_value: null,
+        absolute_value: 10,
+        max_bonus_sum: 10,
+        bonus_value: 10,
+        currency: 'EUR',
+      },
+    },
+    { name: 'no bonus earned', offer: { bonus_name: null, bonus_value: 0, currency: 'EUR' } },
+  ])('$name is kept', async ({ offer }) => {
+    const bed = await testBed({ account: freshAccount() });
+    const asked = watch(TestBed.inject(BonusService).getBonus('4'));
+    bed.http.expectOne(bonusUrl('50')).flush(JSON.stringify(offer));
+    await settle();
+    expect(asked.value).toMatchObject({ ...offer, payin: 50 });
+    expect(bed.lines.filter((l) => l.startsWith('warn BonusService'))).toEqual([]);
+  });
+});
+
 describe('the bonus screen', () => {
   async function open(params: Record<string, string | undefined>, state?: Record<string, unknown>) {
     const bed = await testBed({
@@ -146,19 +239,56 @@ describe('the bonus screen', () => {
       choice: true,
       commands: ['/app/pos', '4', 'true'],
     },
-    {
-      name: 'through its path, without an offer',
-      params: { productId: '4' },
-      state: undefined,
-      choice: false,
-      commands: ['/app/pos', '4', 'false'],
-    },
   ])('$name leads to $commands', async ({ params, state, choice, commands }) => {
     const { bed, ctrl } = await open(params, state);
     expect(ctrl.trackingParameters).toEqual({ productId: '4' });
     ctrl.decide(choice);
     expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
     if (state && 'pos' in state) expect(bed.nav.forward[0].state).toEqual({ pos: state.pos });
+  });
+
+  it.each([
+    {
+      name: 'an offer comes: it is shown',
+      answer: '{"relative_value":1,"max_bonus_sum":100,"bonus_value":50,"currency":"EUR"}',
+      shown: ['+€50.00', '€50.00', '100%'],
+      roots: [],
+    },
+    {
+      name: 'no bonus is earned: back to the shop',
+      answer: '{"bonus_value":0,"currency":"EUR"}',
+      shown: undefined,
+      roots: ['/app/shop'],
+    },
+    {
+      name: 'an offer that cannot be shown: back to the shop',
+      answer: '{"bonus_value":500,"max_bonus_sum":100,"currency":"EUR"}',
+      shown: undefined,
+      roots: ['/app/shop'],
+    },
+    {
+      name: 'the request fails: back to the shop',
+      answer: 500,
+      shown: undefined,
+      roots: ['/app/shop'],
+    },
+  ])('entered through its path, it asks for the offer; $name', async ({ answer, shown, roots }) => {
+    const { bed, ctrl } = await open({ productId: '4' });
+    expect(ctrl.bonus()).toBeUndefined();
+    await settle();
+    const request = bed.http.expectOne(bonusUrl('50'));
+    if (typeof answer === 'number') request.flush('{}', { status: answer, statusText: 'Error' });
+    else request.flush(answer);
+    await settle();
+    expect(ctrl.bonus() && ['+' + ctrl.amount(), ctrl.payin(), ctrl.value()]).toEqual(shown);
+    expect(bed.nav.roots).toEqual(roots);
+  });
+
+  it('entered through its path for a product that does not exist, it returns to the shop unasked', async () => {
+    const { bed } = await open({ productId: '99' });
+    await settle();
+    bed.http.expectNone(() => true);
+    expect(bed.nav.roots).toEqual(['/app/shop']);
   });
 
   it('shows the type and maximum rows only for a relative bonus, the name only when given', async () => {

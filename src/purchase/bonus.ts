@@ -49,3 +49,35 @@ export function bonusValueText(bonus: Pick<Bonus, 'absolute_value' | 'relative_v
 export function offersBonus(bonus: Bonus | undefined): bonus is Bonus {
   return isNumber(bonus?.bonus_value) && bonus.bonus_value > 0;
 }
+
+const AMOUNTS = ['bonus_value', 'relative_value', 'absolute_value', 'max_bonus_sum'] as const;
+
+/**
+ * Why an offer cannot be shown as it stands, or undefined when it can. A value that is not
+ * a finite number, a negative one, another currency than euros, or a bonus above the offer's
+ * own maximum would show a wrong promise, so such an offer counts as none.
+ */
+export function unshowableOffer(bonus: Bonus): string | undefined {
+  for (const field of AMOUNTS) {
+    const value = bonus[field];
+    // The rates and limits of an offer that has none may be absent or null.
+    if ((value === undefined || value === null) && field !== 'bonus_value') continue;
+    if (!isNumber(value)) return `${field} is not a finite number`;
+    if (value < 0) return `${field} is negative`;
+  }
+  if (bonus.currency !== 'EUR') {
+    return `the currency is ${JSON.stringify(String(bonus.currency).slice(0, 12))}, not EUR`;
+  }
+  const earned = bonus.bonus_value as number;
+  if (isNumber(bonus.max_bonus_sum) && earned > bonus.max_bonus_sum) {
+    return 'bonus_value is above max_bonus_sum';
+  }
+  const fixed = bonus.absolute_value;
+  if (isNumber(fixed) && fixed !== 0 && earned > fixed)
+    return 'bonus_value is above absolute_value';
+  const rate = bonus.relative_value;
+  if (isNumber(rate) && !Number.isFinite(rate * 100)) {
+    return 'relative_value is too large to show as a percentage';
+  }
+  return undefined;
+}

@@ -4,7 +4,7 @@ import { RepairService } from '../account/repair.service';
 import { Log } from '../plumbing/log';
 import { pathSegment } from '../plumbing/paths';
 import { BonusService } from './bonus.service';
-import { offersBonus } from './bonus';
+import { Bonus, offersBonus } from './bonus';
 
 /** The store a product list was opened for: its id, and its record once it has arrived. */
 export interface ChosenStore {
@@ -23,6 +23,17 @@ export class ProductChoice {
   private readonly bonuses = inject(BonusService);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
+
+  /**
+   * The offer worth showing for a product, asked for as a choice asks: after the token check.
+   * Undefined when there is none; stays pending when the token check does.
+   */
+  async offerFor(productKey: string): Promise<Bonus | undefined> {
+    if (!pathSegment(productKey)) return undefined;
+    await this.repair.checkToken();
+    const bonus = await this.bonuses.getBonus(productKey);
+    return offersBonus(bonus) ? bonus : undefined;
+  }
 
   /** Settles once the next screen is on its way; stays pending when the token check does. */
   async choose(productKey: string, store?: ChosenStore): Promise<void> {

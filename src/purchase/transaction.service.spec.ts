@@ -234,6 +234,17 @@ describe('a payment confirmed', () => {
     expect(bed.nav.roots).toEqual(['/app/pos']);
   });
 
+  it('a paid answer for another transaction than the one refreshed opens nothing and keeps the paycode', async () => {
+    const bed = await testBed({ account: freshAccount() });
+    await cachedPurchase(bed);
+    const answered = service().refreshTransaction('tx-1');
+    bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(paid('tx-2')));
+    await settle();
+    expect(await answered).toBe(false);
+    expect(bed.dialogs.opened).toEqual([]);
+    expect(cache().get('4', false)?.id).toBe('tx-1');
+  });
+
   it('an empty answer of the refresh ends it quietly', async () => {
     const bed = await testBed({ account: freshAccount() });
     service().refreshTransaction('tx-1');

@@ -157,12 +157,12 @@ export class DebugService {
 
   forceCrash(): void {
     if (!this.crashReporter.available()) {
-      this.log.warn('SettingsCtrl.forceCrash: HockeyApp is not available');
+      this.log.warn('SettingsCtrl.forceCrash: Crashlytics is not available');
       return;
     }
     try {
       this.crashReporter.forceCrash();
-      this.log.info('SettingsCtrl.forceCrash: HockeyApp was asked to crash the app');
+      this.log.info('SettingsCtrl.forceCrash: Crashlytics was asked to crash the app');
     } catch (error) {
       this.log.error('SettingsCtrl.forceCrash failed', error);
     }

@@ -7,6 +7,7 @@ import {
   DevicePlatform,
   ExternalBrowser,
   FileOpener,
+  DownloadedFile,
   FileTransfer,
   GeoPosition,
   Geocoder,
@@ -155,8 +156,8 @@ export interface FakeDownload {
   fileName: string;
   /** Reports progress as the platform does. */
   progress(loaded: number, total: number): void;
-  /** Stores the file and answers its local address. */
-  succeed(): void;
+  /** Stores the file and answers it: a whole package unless `answer` says otherwise. */
+  succeed(answer?: Partial<Omit<DownloadedFile, 'address'>>): void;
   /** Fails as a lost network or an error status does. */
   fail(error?: unknown): void;
 }
@@ -164,6 +165,13 @@ export interface FakeDownload {
 /** Downloads that the test drives; the stored files are what the opener can find. */
 export class FakeFileTransfer extends FileTransfer {
   static readonly DIRECTORY = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
+  /** What a download server answers for a whole package. */
+  static readonly PACKAGE: Omit<DownloadedFile, 'address'> = {
+    mediaType: 'application/vnd.android.package-archive',
+    contentLength: 1000,
+    size: 1000,
+    firstBytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x08, 0x08]),
+  };
   readonly downloads: FakeDownload[] = [];
   readonly stored = new Set<string>();
 
@@ -171,7 +179,7 @@ export class FakeFileTransfer extends FileTransfer {
     url: string,
     fileName: string,
     onProgress: (progress: TransferProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedFile> {
     if (!isPlainFileName(fileName)) {
       return Promise.reject(new Error(`not a plain file name: ${fileName}`));
     }
@@ -180,10 +188,10 @@ export class FakeFileTransfer extends FileTransfer {
         url,
         fileName,
         progress: (loaded, total) => onProgress({ loaded, total }),
-        succeed: () => {
+        succeed: (answer = {}) => {
           const address = `${FakeFileTransfer.DIRECTORY}/${fileName}`;
           this.stored.add(address);
-          resolve(address);
+          resolve({ address, ...FakeFileTransfer.PACKAGE, ...answer });
         },
         fail: (error = new Error('Unable to resolve host')) => reject(error),
       }),

@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { AdjustGlobals } from '../platform/adjust';
-import { HockeyAppGlobals } from '../platform/hockeyapp';
 import { Post } from '../platform/opbeat';
 import {
   Attribution,
@@ -35,26 +34,20 @@ export class FakeAttribution extends Attribution {
   }
 }
 
-/** The crash-report SDK; its start and its update check can be told to fail. */
+/** The crash-report SDK; its start can be told to fail. */
 export class FakeCrashReporter extends CrashReporter {
-  readonly starts: string[] = [];
-  updateChecks = 0;
+  starts = 0;
   crashes = 0;
   failStart = false;
-  failUpdateCheck = false;
   constructor(public present = true) {
     super();
   }
   available(): boolean {
     return this.present;
   }
-  async start(appToken: string): Promise<void> {
+  async start(): Promise<void> {
     if (!this.present || this.failStart) throw new Error('start refused');
-    this.starts.push(appToken);
-  }
-  async checkForUpdate(): Promise<void> {
-    this.updateChecks++;
-    if (this.failUpdateCheck) throw new Error('no connection');
+    this.starts++;
   }
   forceCrash(): void {
     this.crashes++;
@@ -115,10 +108,10 @@ export interface FakeReporting {
 }
 
 export function fakeReporting(
-  options: { adjust?: boolean; hockeyApp?: boolean } = {},
+  options: { adjust?: boolean; crashlytics?: boolean } = {},
 ): FakeReporting {
   const attribution = new FakeAttribution(options.adjust ?? true);
-  const crashReporter = new FakeCrashReporter(options.hockeyApp ?? true);
+  const crashReporter = new FakeCrashReporter(options.crashlytics ?? true);
   const errorMonitor = new FakeErrorMonitor();
   return {
     attribution,
@@ -133,11 +126,7 @@ export function fakeReporting(
 }
 
 export interface FakeBridgeOptions {
-  /** Which entry point Adjust's bridge has (older ones create, newer ones initSdk), if any. */
-  adjust?: 'create' | 'initSdk' | 'missing';
-  hockeyApp?: 'present' | 'missing';
-  /** What HockeyApp's update check fails with; it succeeds when not given. */
-  updateCheckFailure?: unknown;
+  adjust?: 'present' | 'missing';
 }
 
 export interface FakeBridges {
@@ -147,55 +136,44 @@ export interface FakeBridges {
   remove(): void;
 }
 
-/** The vendors' native SDKs as they appear to the page: objects on the global scope. */
+/**
+ * Adjust's plugin as it appears to the page: its three objects on the global scope, shaped as
+ * its www/*.js scripts define them, recording what they are handed.
+ */
 export function installFakeBridges(options: FakeBridgeOptions = {}): FakeBridges {
   const calls: unknown[] = [];
   const names: string[] = [];
-  const adjust = options.adjust ?? 'create';
-  if (adjust !== 'missing') {
+  if (options.adjust !== 'missing') {
     class AdjustConfig {
+      static EnvironmentSandbox = 'sandbox';
+      static EnvironmentProduction = 'production';
       static LogLevelVerbose = 'VERBOSE';
+      logLevel: string | null = null;
       constructor(
-        readonly token: string,
+        readonly appToken: string,
         readonly environment: string,
       ) {}
-      setLogLevel(level: unknown) {
-        calls.push(['logLevel', level]);
+      setLogLevel(logLevel: string) {
+        this.logLevel = logLevel;
       }
     }
     class AdjustEvent {
-      readonly params: [string, string][] = [];
-      constructor(readonly token: string) {}
+      readonly callbackParameters: string[] = [];
+      constructor(readonly eventToken: string) {}
       addCallbackParameter(key: string, value: string) {
-        this.params.push([key, value]);
+        this.callbackParameters.push(key, value);
       }
     }
-    const start = (config: AdjustConfig) => calls.push([adjust, config.token, config.environment]);
-    const trackEvent = (event: AdjustEvent) => calls.push(['event', event.token, event.params]);
     const globals = {
       AdjustConfig,
       AdjustEvent,
-      Adjust: adjust === 'create' ? { create: start, trackEvent } : { initSdk: start, trackEvent },
-    } satisfies AdjustGlobals;
-    Object.assign(globalThis, globals);
-    names.push(...Object.keys(globals));
-  }
-  if (options.hockeyApp !== 'missing') {
-    const failure = options.updateCheckFailure;
-    const globals = {
-      hockeyapp: {
-        start: (ok: () => void, _fail: (e: unknown) => void, appId: string, autoSend: boolean) => {
-          calls.push(['hockeyapp', appId, autoSend]);
-          ok();
-        },
-        checkForUpdate: (ok: () => void, fail: (e: unknown) => void) => {
-          calls.push(['update check']);
-          if (failure === undefined) ok();
-          else fail(failure);
-        },
-        forceCrash: () => calls.push(['crash']),
+      Adjust: {
+        initSdk: (config: AdjustConfig) =>
+          calls.push(['initSdk', config.appToken, config.environment, config.logLevel]),
+        trackEvent: (event: AdjustEvent) =>
+          calls.push(['trackEvent', event.eventToken, event.callbackParameters]),
       },
-    } satisfies HockeyAppGlobals;
+    } satisfies AdjustGlobals;
     Object.assign(globalThis, globals);
     names.push(...Object.keys(globals));
   }

@@ -9,7 +9,7 @@ import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { appConfig } from '../testing/app-config';
 import { TrackingService } from './tracking.service';
 
-type TrackingSettings = Pick<AppConfig, 'adjust' | 'hockeyApp' | 'opbeat' | 'debug'>;
+type TrackingSettings = Pick<AppConfig, 'adjust' | 'opbeat' | 'debug'>;
 
 function settings(debug = false): TrackingSettings {
   return {
@@ -19,7 +19,6 @@ function settings(debug = false): TrackingSettings {
       environment: 'sandbox',
       events: { 'event.deviceCreated': 'dev111', 'event.push': 'psh111', 'event.login': 'log111' },
     },
-    hockeyApp: { token: { android: 'a'.repeat(32), ios: 'b'.repeat(32) } },
     opbeat: { orgId: 'c'.repeat(32), appId: 'd'.repeat(10), intakeUrl: 'https://intake.example' },
   };
 }
@@ -27,7 +26,7 @@ function settings(debug = false): TrackingSettings {
 function setUp(
   options: {
     adjust?: boolean;
-    hockeyApp?: boolean;
+    crashlytics?: boolean;
     debug?: boolean;
     platform?: 'android' | 'ios' | 'browser';
     configure?: (s: TrackingSettings) => void;
@@ -202,36 +201,42 @@ describe('TrackingService', () => {
   });
 
   describe('crash reporting', () => {
-    it('starts with the platform token; a debug build then checks for a test build', async () => {
-      const release = setUp({ platform: 'ios' });
-      await release.tracking.startCrashReporting();
-      expect(release.crashReporter.starts).toEqual(['b'.repeat(32)]);
-      expect(release.crashReporter.updateChecks).toBe(0);
+    it.each(['android', 'ios'] as const)(
+      'starts once on %s, in release and debug builds',
+      async (platform) => {
+        for (const debug of [false, true]) {
+          TestBed.resetTestingModule();
+          const { tracking, crashReporter, lines } = setUp({ platform, debug });
+          await tracking.startCrashReporting();
+          expect(crashReporter.starts).toBe(1);
+          expect(lines).toContain('info TrackingService.startCrashReporting Crashlytics started');
+        }
+      },
+    );
 
-      TestBed.resetTestingModule();
-      const debug = setUp({ debug: true });
-      debug.crashReporter.failUpdateCheck = true;
-      await debug.tracking.startCrashReporting();
-      expect(debug.crashReporter.starts).toEqual(['a'.repeat(32)]);
-      expect(debug.crashReporter.updateChecks).toBe(1);
-      expect(
-        debug.lines.some((l) =>
-          l.startsWith('warn TrackingService.startCrashReporting test build'),
-        ),
-      ).toBe(true);
-    });
-
-    it('a failed start is logged and checks nothing; a missing SDK writes its line', async () => {
-      const failing = setUp({ debug: true });
+    it('a failed start is only logged; a missing SDK or another platform writes its line', async () => {
+      const failing = setUp();
       failing.crashReporter.failStart = true;
       await expect(failing.tracking.startCrashReporting()).resolves.toBeUndefined();
-      expect(failing.crashReporter.updateChecks).toBe(0);
+      expect(
+        failing.lines.some((l) =>
+          l.startsWith('warn TrackingService.startCrashReporting Crashlytics failed to start'),
+        ),
+      ).toBe(true);
 
       TestBed.resetTestingModule();
-      const missing = setUp({ hockeyApp: false, debug: true });
+      const missing = setUp({ crashlytics: false });
       await missing.tracking.startCrashReporting();
-      expect(missing.crashReporter.starts).toEqual([]);
-      expect(missing.lines).toContain('info HockeyApp skipped as classes are not available.');
+      expect(missing.crashReporter.starts).toBe(0);
+      expect(missing.lines).toContain('info Crashlytics skipped as classes are not available.');
+
+      TestBed.resetTestingModule();
+      const elsewhere = setUp({ platform: 'browser' });
+      await elsewhere.tracking.startCrashReporting();
+      expect(elsewhere.crashReporter.starts).toBe(0);
+      expect(elsewhere.lines).toContain(
+        'warn TrackingService.startCrashReporting no crash reports on browser',
+      );
     });
   });
 

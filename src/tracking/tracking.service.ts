@@ -85,34 +85,27 @@ export class TrackingService {
   }
 
   /**
-   * Starts crash reporting with the platform's app token when the SDK is present; a debug
-   * build then asks for a newer test build. Failures are only logged.
+   * Starts crash reporting on Android and iOS when the SDK is present. The Firebase project
+   * comes with the native shell, so the build holds no token for it. Failures are only logged.
    */
   async startCrashReporting(): Promise<void> {
     if (!this.crashReporter.available()) {
-      this.log.info('HockeyApp skipped as classes are not available.');
+      this.log.info('Crashlytics skipped as classes are not available.');
       return;
     }
     const platform = this.platform.name.toLowerCase();
-    const tokens = this.settings.hockeyApp.token;
-    const token = Object.hasOwn(tokens, platform) ? tokens[platform] : undefined;
-    if (!token) {
-      this.log.warn('TrackingService.startCrashReporting no HockeyApp token for ' + platform);
+    if (platform !== 'android' && platform !== 'ios') {
+      this.log.warn('TrackingService.startCrashReporting no crash reports on ' + platform);
       return;
     }
     try {
-      await this.crashReporter.start(token);
-      this.log.info('TrackingService.startCrashReporting HockeyApp started');
+      await this.crashReporter.start();
+      this.log.info('TrackingService.startCrashReporting Crashlytics started');
     } catch (error) {
-      this.log.warn('TrackingService.startCrashReporting HockeyApp failed to start', String(error));
-      return;
-    }
-    if (!this.settings.debug) return;
-    try {
-      await this.crashReporter.checkForUpdate();
-      this.log.info('TrackingService.startCrashReporting checked for a new test build');
-    } catch (error) {
-      this.log.warn('TrackingService.startCrashReporting test build check failed', String(error));
+      this.log.warn(
+        'TrackingService.startCrashReporting Crashlytics failed to start',
+        String(error),
+      );
     }
   }
 

@@ -9,7 +9,12 @@ import { Log } from '../plumbing/log';
 import { ModalDialog } from '../shell/modal-dialog';
 import { appConfig } from '../testing/app-config';
 import { FakeDialogs, settle } from '../testing/fake-shell';
-import { FakeFileTransfer, FakePlatform, fakePlatform } from '../testing/fake-platform';
+import {
+  FakeDownload,
+  FakeFileTransfer,
+  FakePlatform,
+  fakePlatform,
+} from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
 import type { ApplyUpdateFields } from './applyupdate.modal';
 import { UpdateService, progressPercent } from './update.service';
@@ -310,6 +315,32 @@ describe('UpdateService.installAppUpdate', () => {
         l.startsWith('error UpdateService.installAppUpdate: the download failed'),
       ),
     ).toBe(true);
+  });
+
+  it.each<[string, Parameters<FakeDownload['succeed']>[0]]>([
+    [
+      "a captive portal's page",
+      {
+        mediaType: 'text/html',
+        contentLength: 27,
+        size: 27,
+        firstBytes: new TextEncoder().encode('<html><b'),
+      },
+    ],
+    ['a body cut without a length', { contentLength: undefined, size: 102_400 }],
+    ['a body of another length than announced', { size: 999 }],
+  ])('refuses %s as a failed download: the dialog closes, nothing opens', async (_n, answer) => {
+    const { s, done } = await started();
+    s.transfer.last.succeed(answer);
+    await done;
+    expect(s.finished()).toBe(1);
+    expect(s.opener.opened).toEqual([]);
+    expect(version(s).hasAppUpdate).toBe(true);
+    expect(
+      s.lines.filter((l) =>
+        l.startsWith('error UpdateService.installAppUpdate: the download failed'),
+      ),
+    ).toEqual([expect.stringContaining('not the package:')]);
   });
 
   it('in a plain browser only marks the update as begun', async () => {

@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
 import {
   DevicePlatform,
+  DownloadedFile,
   FileOpener,
   FileTransfer,
   TransferProgress,
@@ -23,6 +24,7 @@ import {
   isPackageFileName,
   readManifest,
 } from './update-manifest';
+import { packageRefusal } from './package-check';
 import { VersionCompareOptions, isNewerVersion, versionCompare } from './version-compare';
 
 /** What holds the version record: in the app always `AppState`. */
@@ -102,7 +104,8 @@ export class UpdateService {
   /**
    * Downloads the offered package into the download directory and hands it to the installer.
    * Sends "updateFinished" when the download has ended, well or badly; a failure is only
-   * logged, so the offer stays and the customer can try again.
+   * logged, so the offer stays and the customer can try again. What was stored goes to the
+   * installer only when it is the package; anything else counts as a failed download.
    */
   async installAppUpdate(holder: VersionHolder): Promise<void> {
     this.log.debug('UpdateService.installAppUpdate');
@@ -113,14 +116,16 @@ export class UpdateService {
     const fileName = isPackageFileName(named) ? named : DEFAULT_APK_FILE;
     if (fileName !== named) holder.patchVersion({ newApkFile: fileName });
 
-    let address: string;
+    let file: DownloadedFile;
     try {
-      address = await this.transfer.download(
+      file = await this.transfer.download(
         downloadAddress(this.config.downloadUrl, fileName),
         fileName,
         // Each notification a turn later, in order, so the bar never moves backwards.
         (progress) => setTimeout(() => this.showProgress(holder, progress)),
       );
+      const refusal = packageRefusal(file);
+      if (refusal !== undefined) throw new Error(`not the package: ${refusal}`);
     } catch (error) {
       this.events.emit('updateFinished');
       this.log.error('UpdateService.installAppUpdate: the download failed', error);
@@ -128,7 +133,7 @@ export class UpdateService {
     }
     this.events.emit('updateFinished');
     try {
-      await this.opener.open(address, PACKAGE_MEDIA_TYPE);
+      await this.opener.open(file.address, PACKAGE_MEDIA_TYPE);
     } catch (error) {
       this.log.error('UpdateService.installAppUpdate: the installer could not be opened', error);
     }

@@ -1,0 +1,371 @@
+// The one driver of every figure of `npm run bench`: the builds (the app's and the floors'), the
+// servers, a phone-sized page at 4x CPU throttling, the in-page watcher that times the screens,
+// the renderer's own count of main-thread busy time, and paired ratios over interleaved runs.
+import { chromium } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { precompress } from '../precompress.mjs';
+import { ensureChromium, root, run } from '../setup.mjs';
+
+const { buildSandbox } = await import('../../sandbox/server.ts');
+const helpers = await import('../../e2e/helpers.ts');
+
+export const argv = process.argv.slice(2);
+export const noBuild = argv.includes('--no-build');
+export const detail = argv.includes('--detail');
+const pairsArg = argv.find((a) => a.startsWith('--pairs='))?.slice('--pairs='.length);
+/** Pairs of interleaved runs behind every ratio; fewer than 7 only for a trial of the bench. */
+export const PAIRS = Math.max(1, Number(pairsArg) || 7);
+export const CPU_THROTTLING = 4;
+export const PHONE = { width: 390, height: 844 };
+export const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+export const ms = (value) => `${Math.round(value)} ms`;
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const times = (value) => `${value.toFixed(2)}x`;
+
+// ---- Builds ------------------------------------------------------------------------------------
+
+/**
+ * A build of the app: `variant` of scripts/build.mjs into `dist` (relative to the repository),
+ * with extra environment for the build. Built unless --no-build finds one.
+ */
+export function appBuild(variant, { dist = 'dist', env = {} } = {}) {
+  const out = join(root, dist, variant, 'browser');
+  if (noBuild && existsSync(join(out, 'index.html'))) return out;
+  console.log(`Building the ${variant} variant into ${dist}/${variant}...`);
+  const status = run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', variant], {
+    env: { ...process.env, ...env, ORVELO_DIST: dist },
+  });
+  if (status !== 0) process.exit(1);
+  return out;
+}
+
+/** The sandbox variant at the shipped log level: what the road is measured on. */
+export const benchBuild = () =>
+  appBuild('sandbox', { dist: join('dist', 'bench'), env: { ZANDORO_SANDBOX_DEBUG: 'false' } });
+
+const floorsBuilt = new Map();
+
+/**
+ * A floor of ../shared (floor, floor-plus, floor-road), copied into a temporary folder beside
+ * the app, installed and built; answers its output folder. The copy is keyed by the floor's
+ * lock file, so its node_modules outlive the run, and it is built again only when its sources
+ * changed. Its output gets the same compressed copies the app's build writes.
+ */
+export function floorBuild(name) {
+  if (floorsBuilt.has(name)) return floorsBuilt.get(name);
+  const source = join(root, '..', 'shared', name);
+  const lock = readFileSync(join(source, 'package-lock.json'));
+  const work = join(
+    tmpdir(),
+    `orvelo-${name}-${createHash('sha256').update(lock).digest('hex').slice(0, 16)}`,
+  );
+  mkdirSync(work, { recursive: true });
+  // Mirror the sources exactly, keeping only what the install and the build made.
+  for (const entry of readdirSync(work)) {
+    if (!['node_modules', 'dist', '.angular'].includes(entry)) {
+      rmSync(join(work, entry), { recursive: true, force: true });
+    }
+  }
+  const sourceHash = createHash('sha256');
+  const copy = (from, to) => {
+    mkdirSync(to, { recursive: true });
+    chmodSync(to, 0o755);
+    for (const entry of readdirSync(from, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const target = join(to, entry.name);
+      if (entry.isDirectory()) {
+        copy(join(from, entry.name), target);
+      } else if (entry.isFile()) {
+        copyFileSync(join(from, entry.name), target);
+        chmodSync(target, 0o644);
+        sourceHash.update(`${relative(work, target)}\0`).update(readFileSync(target));
+      }
+    }
+  };
+  copy(source, work);
+  const built = sourceHash.digest('hex');
+
+  // npm writes this file last, so a broken install is redone.
+  if (!existsSync(join(work, 'node_modules', '.package-lock.json'))) {
+    console.log(`Installing ${name}'s packages in ${work} (npm ci)...`);
+    if (run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: work }) !== 0) {
+      console.error(`npm ci of ${name} failed.`);
+      process.exit(1);
+    }
+  }
+  const out = join(work, 'dist', 'browser');
+  const stamp = join(work, 'dist', '.built-from');
+  const current = existsSync(stamp) && readFileSync(stamp, 'utf8') === built;
+  if (!current || !existsSync(join(out, 'index.html'))) {
+    console.log(`Building ${name}...`);
+    const ng = join(work, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+    const status = run(process.execPath, [ng, 'build', '--configuration', 'production'], {
+      cwd: work,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (status !== 0) {
+      console.error(`${name} did not build.`);
+      process.exit(1);
+    }
+    precompress(out);
+    writeFileSync(stamp, built);
+  }
+  floorsBuilt.set(name, out);
+  return out;
+}
+
+// ---- Servers -----------------------------------------------------------------------------------
+
+/**
+ * The sandbox server serving a build, the app's or a floor's: both go through the same server,
+ * so its cost (and its compression) falls on both alike. Answers the origin, a caller of its
+ * admin API and close().
+ */
+export async function serve(appDir) {
+  const server = await buildSandbox({ appDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${server.server.address().port}`;
+  const call = async (path, init = {}) => {
+    const response = await fetch(origin + path, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  };
+  const admin = (method, path, body) =>
+    call(`/admin/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return { origin, url: `${origin}/`, call, admin, close: () => server.close() };
+}
+
+/** A registered device and a logged-in account, as after an earlier session (the tests' own). */
+export const loginAtSandbox = (server) => helpers.loginAtSandbox(server.url);
+/** A purchase made at the sandbox's API with the body the app sends; answers its id. */
+export const buyAtBackend = (server, deviceId, productKey) =>
+  helpers.buyAtBackend(server, deviceId, productKey);
+
+// ---- Browser -----------------------------------------------------------------------------------
+
+export async function launch(extraArgs = []) {
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/**
+ * A new phone-sized page at 4x CPU throttling that reaches nothing but this machine. `stored`
+ * goes into the app's storage before its first script runs, as an earlier session left it.
+ */
+export async function phonePage(browser, { stored, geolocation, initScript, initArg } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    ...(geolocation ? { permissions: ['geolocation'], geolocation } : {}),
+  });
+  await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+  if (stored) {
+    await context.addInitScript((records) => {
+      for (const [key, value] of Object.entries(records)) {
+        localStorage.setItem(`orvelo.store.${key}`, JSON.stringify(value));
+      }
+    }, stored);
+  }
+  if (initScript) await context.addInitScript(initScript, initArg);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+/** The renderer's own count of the time its main thread spent in tasks, in milliseconds. */
+export async function busyTime(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name).value * 1000;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+}
+
+/**
+ * Puts the bench's own watcher in the page, before any count starts, so its code is compiled
+ * outside the measured window. It looks at the page from inside (a protocol round trip per look
+ * costs the page's thread a few milliseconds each, and Playwright's own waiting first compiles
+ * its large helper script there) and times its own looks, which are reported and stay counted.
+ *
+ * It never makes the page do work it would not do: after a tap it waits until Ionic says the
+ * next screen has entered (a look at a page in its transition reads the layout of an animated
+ * page, which makes the renderer draw a frame it would not draw otherwise), and each look waits
+ * for an idle moment after a frame, so the layout it reads is the one the page has drawn.
+ */
+export async function installWatcher(page) {
+  await page.evaluate(() => {
+    const own = { ms: 0 };
+    let entered = 0;
+    let enteredAtRest = 0;
+    document.addEventListener('ionViewDidEnter', () => entered++, true);
+    const shownPage = () => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      return pages[pages.length - 1];
+    };
+    // Resolves with the box of the target once it shows and stands still on a page whose
+    // transition has ended (the same box on two looks 50 ms apart).
+    const rest = (find, afterTap) =>
+      new Promise((resolve) => {
+        let last;
+        const look = () => {
+          if (entered < enteredAtRest) return later();
+          const from = performance.now();
+          const scope = shownPage();
+          const target = scope && find(scope);
+          const rect = target?.getBoundingClientRect();
+          // The page's own transition animates the page element.
+          const moving = scope?.getAnimations().length !== 0;
+          const box =
+            !rect || rect.height === 0 || moving
+              ? undefined
+              : JSON.stringify({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
+          own.ms += performance.now() - from;
+          if (box && box === last) {
+            // The tap that follows opens the next screen.
+            if (afterTap) enteredAtRest = entered + 1;
+            resolve(JSON.parse(box));
+          } else {
+            last = box;
+            later();
+          }
+        };
+        const later = () => setTimeout(() => requestIdleCallback(look, { timeout: 50 }), 50);
+        later();
+      });
+    const withText = (selector, text) => (scope) =>
+      [...scope.querySelectorAll(selector)].find((el) => el.textContent.includes(text));
+    // A task after the next animation frame runs once that frame's rendering is done.
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    window.__bench = {
+      own,
+      /** The navigation started next opens a screen: looks wait until it has entered. */
+      nextScreen: () => (enteredAtRest = entered + 1),
+      /** The target to tap, at rest; the tap opens the next screen. */
+      tapTarget: (selector, text) => rest(withText(selector, text), true),
+      /** The target at rest, and the frame showing it drawn. */
+      settled: (selector, text) => rest(withText(selector, text), false).then(drawn),
+      /** The paycode in its groups at rest, and the frame that shows it drawn. */
+      paycode: () =>
+        rest((scope) => {
+          const code = scope.querySelector('app-paycode .code');
+          return /\d \d{6} \d{6}/.test(code?.textContent ?? '') ? code : undefined;
+        }, false).then(drawn),
+    };
+  });
+}
+
+/** Taps as a finger gives them, once the target shows and has come to rest. */
+export async function tapWhenShown(page, selector, text = '') {
+  const box = await page.evaluate(
+    ({ selector, text }) => window.__bench.tapTarget(selector, text),
+    { selector, text },
+  );
+  await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
+}
+
+/** Rejects when `work` has not finished in `limit` ms. */
+export async function within(limit, what, work) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${limit} ms.`)), limit);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+// ---- Traces ------------------------------------------------------------------------------------
+
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+];
+
+/** The durations (ms) of the renderer main thread's tasks in a trace. */
+export function mainThreadTasks(traceBuffer) {
+  const trace = JSON.parse(traceBuffer.toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mainThreads.has(`${e.pid}:${e.tid}`),
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+// ---- Pairs -------------------------------------------------------------------------------------
+
+/**
+ * Runs `measure(side)` for both sides of a pair PAIRS times, interleaved, the side that goes
+ * first alternating, so the machine's load hits both alike. Answers each side's runs.
+ */
+export async function pairedRuns(sides, measure, pairs = PAIRS) {
+  const runs = Object.fromEntries(sides.map((side) => [side, []]));
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? sides : [...sides].reverse();
+    for (const side of order) runs[side].push(await measure(side, i));
+  }
+  return runs;
+}
+
+/** The median of the ratios of run i of `a` to run i of `b`, and the ratios. */
+export function pairedRatio(a, b) {
+  const ratios = a.map((value, i) => value / b[i]);
+  return { ratio: median(ratios), ratios };
+}
+
+/** How busy the machine is: the load average beside the number of processors. */
+export async function machineLoad() {
+  const { loadavg, cpus } = await import('node:os');
+  const [one, five] = loadavg();
+  return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} processors`;
+}
+
+/** One line of the figures' table: name, figure, target, runs. */
+export const results = [];
+export function report(figure, value, target, met, runs) {
+  results.push({ figure, value, target, met, runs });
+  console.log(`${figure}: ${value} (${target}: ${met ? 'met' : 'NOT met'}); runs ${runs}`);
+}
