@@ -132,8 +132,20 @@ async function goTo(page: Page, path: string): Promise<void> {
           .textContent()
           .catch(() => '')}`;
         // A path the router refuses ends at the login, which sends a logged-in customer on to
-        // the shop: the screen in between can stand still for a moment while that runs.
-        const navigating = await page.evaluate(() => window.orveloDebug?.navigating() ?? false);
+        // the shop: the screen in between can stand still for a moment while that runs, and
+        // the login stays shown until Ionic's transition to the shop has ended.
+        const navigating = await page.evaluate(
+          () =>
+            (window.orveloDebug?.navigating() ?? false) ||
+            // Ionic still swapping screens: an outlet shows the one left beside the one entered.
+            Array.from(document.querySelectorAll('ion-router-outlet')).some(
+              (outlet) =>
+                Array.from(outlet.children).filter(
+                  (c) =>
+                    c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+                ).length > 1,
+            ),
+        );
         const same = now === last && !navigating;
         last = now;
         return same;
