@@ -15,6 +15,12 @@ function chromium(): string {
   }
 }
 
+/**
+ * The long hardening tables (tagged @long) run when asked for: by their tag (`--grep @long`)
+ * or with E2E_LONG=1 (`npm run test:hardening`).
+ */
+const long = process.env['E2E_LONG'] === '1' || process.argv.some((arg) => arg.includes('@long'));
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
@@ -22,7 +28,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list']],
+  grepInvert: long ? undefined : /@long/,
+  reporter: [['list'], ['./e2e/hardening/closing-line.ts']],
   use: {
     viewport: { width: 390, height: 844 },
     isMobile: true,

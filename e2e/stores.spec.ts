@@ -12,12 +12,12 @@ import {
   tracked,
   VIENNA,
 } from './helpers';
+import { HOSTILE_STORE_TITLE } from '../sandbox/seed';
 
 // The store search and the store details, against the sandbox's store directory, geocoder
 // and content service. Positions come from Playwright's geolocation.
 
 const GRAZ = { latitude: 47.0707, longitude: 15.4395 };
-const HOSTILE_TITLE = '<img src=x onerror=alert(2)>Trafik <b>Markup</b>';
 const RESTRICTED = '&partner=Tobaccoland%20AT,Lekkerland%20AT';
 
 async function allowPosition(context: BrowserContext, position = VIENNA): Promise<void> {
@@ -43,6 +43,19 @@ async function scrollToTop(page: Page): Promise<void> {
     .evaluate((content) =>
       (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
     );
+}
+
+/** Logged in as test.anna, on a phone in the middle of Vienna. */
+async function loggedInAtVienna(page: Page, context: BrowserContext, sandbox: Sandbox) {
+  await allowPosition(context);
+  await seedLogin(page, sandbox);
+}
+
+/** The store list from the menu, with its first page of twenty around the phone. */
+async function storeList(page: Page, context: BrowserContext, sandbox: Sandbox) {
+  await loggedInAtVienna(page, context, sandbox);
+  await openApp(page, sandbox, '/app/pos');
+  await expect.poll(() => listLength(page)).toBe(20);
 }
 
 function searchField(page: Page) {
@@ -133,8 +146,7 @@ test.describe('the store search', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, '/app/pos');
     await expect(screenTitle(page)).toHaveText('Stores');
     await expect.poll(() => listLength(page)).toBe(20);
@@ -163,10 +175,7 @@ test.describe('the store search', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
-    await openApp(page, sandbox, '/app/pos');
-    await expect.poll(() => listLength(page)).toBe(20);
+    await storeList(page, context, sandbox);
     const firstTitles = await rows(page).locator('.title').allTextContents();
     await scrollToEnd(page);
     await expect.poll(() => listLength(page)).toBe(40);
@@ -252,10 +261,7 @@ test.describe('the store search', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
-    await openApp(page, sandbox, '/app/pos');
-    await expect.poll(() => listLength(page)).toBe(20);
+    await storeList(page, context, sandbox);
     const noResults = shownPage(page).getByText('No results found');
 
     // Typed, then cleared.
@@ -315,11 +321,10 @@ test.describe('the store search', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, '/app/pos');
     const hostile = rows(page).first();
-    await expect(hostile.locator('.title')).toHaveText(HOSTILE_TITLE);
+    await expect(hostile.locator('.title')).toHaveText(HOSTILE_STORE_TITLE);
     await expect.poll(() => logoShown(hostile.locator('img.logo'))).toBe(true);
     await expect(shownPage(page).locator('ul.stores img[src="x"], ul.stores b')).toHaveCount(0);
     expect(dialogs).toEqual([]);
@@ -330,8 +335,7 @@ test.describe('the store search', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, '/app/pos/3/true');
     await expect.poll(() => listLength(page)).toBe(20);
     await scrollToEnd(page);
@@ -360,8 +364,7 @@ test.describe('the store search', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, '/app/pos/3/');
     await rows(page).filter({ hasText: 'Trafik Sandbox am Graben' }).click();
     await expect(page).toHaveURL(new RegExp(`#/app/paycode/3/${GRABEN}$`));
@@ -369,10 +372,7 @@ test.describe('the store search', () => {
   });
 
   test('reads well with a screen reader', async ({ page, context, sandbox }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
-    await openApp(page, sandbox, '/app/pos');
-    await expect.poll(() => listLength(page)).toBe(20);
+    await storeList(page, context, sandbox);
     const screen = shownPage(page);
     await expect(screen.getByRole('search')).toMatchAriaSnapshot(`
       - search:
@@ -422,8 +422,7 @@ test.describe('the store details', () => {
   }) => {
     const entry = await contentEntry(sandbox, GRABEN);
     await sandbox.admin('DELETE', 'requests');
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     // From a screen that asks nothing of its own (the shop may ask for the position).
     await openApp(page, sandbox, '/app/success/none');
     await expect(screenTitle(page)).toHaveText('Purchase successful');
@@ -475,8 +474,7 @@ test.describe('the store details', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, `/app/posdetails/${GRABEN}`);
     await expect(shownPage(page).locator('.card .title')).toHaveText('Trafik Sandbox am Graben');
     await expect(shownPage(page).locator('[data-marker-id="1"]')).toBeVisible();
@@ -491,10 +489,7 @@ test.describe('the store details', () => {
     context,
     sandbox,
   }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
-    await openApp(page, sandbox, '/app/pos');
-    await expect.poll(() => listLength(page)).toBe(20);
+    await storeList(page, context, sandbox);
     await search(page, '8010');
     await expect(searchField(page)).toHaveValue('8010 Graz');
     await page.evaluate((id) => (location.hash = `#/app/posdetails/${id}`), GRABEN);
@@ -508,8 +503,7 @@ test.describe('the store details', () => {
   });
 
   test('a store that does not exist: neither card nor map', async ({ page, context, sandbox }) => {
-    await allowPosition(context);
-    await seedLogin(page, sandbox);
+    await loggedInAtVienna(page, context, sandbox);
     await openApp(page, sandbox, '/app/posdetails/pos-nowhere');
     await expect(screenTitle(page)).toHaveText('Store details');
     await expect.poll(async () => (await requestsTo(sandbox, '/cdn/spaces')).length).toBe(1);

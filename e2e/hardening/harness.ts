@@ -4,8 +4,7 @@
  * run landed in the page, the screen can still be used, and what was stored is intact.
  */
 import { type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, screenTitle, type Sandbox } from '../helpers';
 
@@ -222,36 +221,19 @@ export async function expectUsable(page: Page): Promise<void> {
   await expect(way.first()).toBeVisible();
 }
 
-/**
- * Counts of one run, kept in a file of the test runner (a worker that failed a test is
- * replaced, and would lose counts kept in memory).
- */
-const TALLY_FILE = join(tmpdir(), `orvelo-hardening-${process.ppid}.json`);
+/** The annotation by which the closing line counts a row's hostile inputs. */
+export const HOSTILE_INPUTS = 'hostile inputs';
+/** The annotation by which the closing line counts a row as one fault point. */
+export const FAULT_POINT = 'fault point';
 
-export interface Tally {
-  hostile: number;
-  faults: number;
-  failures: string[];
+/** A row that feeds the app this many hostile inputs. */
+export function hostileInputs(count: number) {
+  return { annotation: { type: HOSTILE_INPUTS, description: String(count) } };
 }
 
-export function readTally(): Tally {
-  try {
-    return JSON.parse(readFileSync(TALLY_FILE, 'utf8')) as Tally;
-  } catch {
-    return { hostile: 0, faults: 0, failures: [] };
-  }
-}
-
-export function addToTally(counts: Partial<Tally>): void {
-  const tally = readTally();
-  tally.hostile += counts.hostile ?? 0;
-  tally.faults += counts.faults ?? 0;
-  tally.failures.push(...(counts.failures ?? []));
-  writeFileSync(TALLY_FILE, JSON.stringify(tally));
-}
-
-export function closingLine(tally: Tally = readTally()): string {
-  return `hostile inputs: ${tally.hostile}, fault points: ${tally.faults}, failures: ${tally.failures.length}`;
+/** A row that fails one answer at one request. */
+export function faultPoint() {
+  return { annotation: { type: FAULT_POINT } };
 }
 
 /** Waits until every override armed has answered (each was armed "once"). */

@@ -1,9 +1,11 @@
 /**
  * The road of a purchase against hostile values at every sink and a failing answer at every
- * request, as tables. Each row is checked the same way (see harness.ts); the file ends with
- * one line: "hostile inputs: N, fault points: M, failures: F".
+ * request, as tables: each row is a test of its own, checked the same way (`expectSound`), and
+ * counted in the closing line "hostile inputs: N, fault points: M, failures: F" by its
+ * annotation (closing-line.ts). The tables that walk a value through the screens one by one
+ * are tagged @long: `npm run test:hardening`, or `--grep @long`.
  *
- * A later screen joins by adding rows: a sink to HOSTILE_SINKS or a request to REQUESTS.
+ * A later screen joins by adding rows: a sink to a table or a request to REQUESTS.
  */
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
@@ -24,37 +26,31 @@ import {
 } from '../helpers';
 import {
   HOSTILE_VALUES,
-  addToTally,
   asText,
-  closingLine,
   corruptValues,
   expectUsable,
+  faultPoint,
+  hostileInputs,
   installTraps,
   override,
   overridesUsed,
-  readTally,
   scriptTraces,
   storedValues,
   withValues,
   type HostileValue,
-  type Tally,
 } from './harness';
 // Rows of their own file, counted in this file's closing line.
 import './odd-answers';
 
-// One worker, in order, so that the closing line counts every table.
-test.describe.configure({ mode: 'default' });
-
-/**
- * The tables that walk a value through the screens one by one (a minute or more each) run
- * with `npm run test:hardening`; every run has the rest.
- */
-const FULL = Boolean(process.env['HARDENING_FULL']);
-const longTable = () => test.skip(!FULL, 'a long table: npm run test:hardening');
-
 const V = 'application/vnd.zandoro.api.v2+json';
 const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
+
+interface Ground {
+  page: Page;
+  sandbox: Sandbox;
+  context: BrowserContext;
+}
 
 interface Run {
   page: Page;
@@ -64,7 +60,7 @@ interface Run {
 }
 
 /** A page with the traps set and its uncaught errors collected. */
-async function prepare(page: Page, sandbox: Sandbox, context: BrowserContext): Promise<Run> {
+async function prepare({ page, sandbox, context }: Ground): Promise<Run> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
   const native = await installTraps(page);
@@ -79,63 +75,46 @@ async function reportedErrors(sandbox: Sandbox): Promise<number> {
   return (await sandbox.admin<unknown[]>('GET', 'errors')).length;
 }
 
-interface CaseOptions {
-  /** Stored keys that must be as they were. */
-  kept?: string[];
-  /** Brings the page back to where the table's rows start, after a failed row. */
-  recover?: () => Promise<void>;
+/** The tag of the tables that walk a value through the screens one by one. */
+const LONG = { tag: '@long' };
+
+/** What a row starts from: stored values, uncaught errors and error reports so far. */
+interface Start {
+  stored: Record<string, string>;
+  errors: number;
+  reports: number;
 }
 
-// eslint-disable-next-line no-control-regex
-const COLOUR_CODES = /\u001b\[[\d;]*m/g;
+async function start(run: Run): Promise<Start> {
+  return {
+    stored: await storedValues(run.page).catch(() => ({})),
+    errors: run.errors.length,
+    reports: await reportedErrors(run.sandbox),
+  };
+}
 
 /**
- * Runs one case and checks it; a failing case is counted and named, and the page is
- * reloaded so the next row starts from a sound app.
+ * The app came through: usable, no uncaught error or error report, no script ran or can run,
+ * every stored value readable and the `kept` ones as they were.
  */
-async function check(
-  run: Run,
-  table: Tally,
-  label: string,
-  act: () => Promise<void>,
-  options: CaseOptions = {},
-): Promise<boolean> {
+async function expectSound(run: Run, from: Start, kept = ['device', 'account']): Promise<void> {
   const { page, sandbox } = run;
-  const before = await storedValues(page).catch(() => ({}) as Record<string, string>);
-  const errorsBefore = run.errors.length;
-  const reportsBefore = await reportedErrors(sandbox);
-  try {
-    await act();
-    await expectUsable(page);
-    expect(run.errors.slice(errorsBefore), 'uncaught errors').toEqual([]);
-    expect(await reportedErrors(sandbox), 'error reports').toBe(reportsBefore);
-    expect(await scriptTraces(page), 'script traces').toEqual([]);
-    const after = await storedValues(page);
-    expect(corruptValues(after), 'unreadable stored values').toEqual([]);
-    for (const key of options.kept ?? ['device', 'account'])
-      expect(after[key], `stored ${key}`).toBe((before as Record<string, string>)[key]);
-    return true;
-  } catch (error) {
-    // Without the colour codes of expect's messages, so the received lines are found.
-    const lines = String(error).replace(COLOUR_CODES, '').split('\n');
-    const detail = [
-      ...lines.slice(0, 2),
-      ...lines.filter((l) => /^\s*(\+\s+\S|Locator:|Expected:|Received:)/.test(l)),
-    ];
-    const failure = `${label}: ${detail.join(' ').replace(/\s+/g, ' ')}`;
-    table.failures.push(failure);
-    console.log(`failed: ${failure.slice(0, 400)}`);
-    await page
-      .evaluate(() => ((window as unknown as { __trapped: string[] }).__trapped = []))
-      .catch(() => undefined);
-    await sandbox.admin('DELETE', 'overrides');
-    if (options.recover) await options.recover().catch(() => undefined);
-    else await page.reload().catch(() => undefined);
-    return false;
-  } finally {
-    await sandbox.admin('DELETE', 'overrides');
-  }
+  await expectUsable(page);
+  expect(run.errors.slice(from.errors), 'uncaught errors').toEqual([]);
+  expect(await reportedErrors(sandbox), 'error reports').toBe(from.reports);
+  expect(await scriptTraces(page), 'script traces').toEqual([]);
+  const after = await storedValues(page);
+  expect(corruptValues(after), 'unreadable stored values').toEqual([]);
+  for (const key of kept) expect(after[key], `stored ${key}`).toBe(from.stored[key]);
 }
+
+// A row walks a few screens; the slowest wait for a download or a push stream.
+test.describe.configure({ timeout: 60_000 });
+
+/** Each row starts from the sandbox's seed. */
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.admin('POST', 'reset');
+});
 
 async function loggedInAt(run: Run, path: string, query = ''): Promise<SeededLogin> {
   const seeded = await seedLogin(run.page, run.sandbox);
@@ -155,8 +134,20 @@ async function goTo(page: Page, path: string): Promise<void> {
           .textContent()
           .catch(() => '')}`;
         // A path the router refuses ends at the login, which sends a logged-in customer on to
-        // the shop: the screen in between can stand still for a moment while that runs.
-        const navigating = await page.evaluate(() => window.orveloDebug?.navigating() ?? false);
+        // the shop: the screen in between can stand still for a moment while that runs, and
+        // the login stays shown until Ionic's transition to the shop has ended.
+        const navigating = await page.evaluate(
+          () =>
+            (window.orveloDebug?.navigating() ?? false) ||
+            // Ionic still swapping screens: an outlet shows the one left beside the one entered.
+            Array.from(document.querySelectorAll('ion-router-outlet')).some(
+              (outlet) =>
+                Array.from(outlet.children).filter(
+                  (c) =>
+                    c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+                ).length > 1,
+            ),
+        );
         const same = now === last && !navigating;
         last = now;
         return same;
@@ -201,40 +192,27 @@ async function closePopups(page: Page): Promise<void> {
   }
 }
 
-/** A table's own counts; added to the run's tally when it ends, then its failures fail it. */
-function newTable(): Tally {
-  return { hostile: 0, faults: 0, failures: [] };
-}
-
-function endTable(table: Tally): void {
-  addToTally(table);
-  expect(table.failures).toEqual([]);
-}
-
 test.describe('hostile values', () => {
-  test('store records in the store list: title, address, town, postcode, icon, partner', async ({
-    page,
-    sandbox,
-    context,
-  }) => {
-    test.setTimeout(120_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    const seeded = await loggedInAt(run, '/app/shop');
-    const real = (await realAnswer(
-      sandbox,
-      `/api/pos/${seeded.device.id}/${seeded.account.id}?lat=48.2084&lon=16.3728&limit=20&skip=0`,
-    )) as Record<string, unknown>[];
-    const fields = ['title', 'address', 'city', 'zip', 'icon', 'partner'];
-    // One answer holds every value in every field: a store per value.
-    const template = HOSTILE_VALUES.map((_, i) => {
-      const store: Record<string, unknown> = { ...real[i % real.length], id: `pos-hostile-${i}` };
-      for (const field of fields) store[field] = `§${field}${i}`;
-      return store;
-    });
-    const values: Record<string, HostileValue> = {};
-    HOSTILE_VALUES.forEach((value, i) => fields.forEach((f) => (values[`${f}${i}`] = value)));
-    await check(run, table, 'store list', async () => {
+  test(
+    'store records in the store list: title, address, town, postcode, icon, partner',
+    hostileInputs(HOSTILE_VALUES.length * 6),
+    async ({ page, sandbox, context }) => {
+      const run = await prepare({ page, sandbox, context });
+      const seeded = await loggedInAt(run, '/app/shop');
+      const from = await start(run);
+      const real = (await realAnswer(
+        sandbox,
+        `/api/pos/${seeded.device.id}/${seeded.account.id}?lat=48.2084&lon=16.3728&limit=20&skip=0`,
+      )) as Record<string, unknown>[];
+      const fields = ['title', 'address', 'city', 'zip', 'icon', 'partner'];
+      // One answer holds every value in every field: a store per value.
+      const template = HOSTILE_VALUES.map((_, i) => {
+        const store: Record<string, unknown> = { ...real[i % real.length], id: `pos-hostile-${i}` };
+        for (const field of fields) store[field] = `§${field}${i}`;
+        return store;
+      });
+      const values: Record<string, HostileValue> = {};
+      HOSTILE_VALUES.forEach((value, i) => fields.forEach((f) => (values[`${f}${i}`] = value)));
       await override(sandbox, {
         path: '/api/pos/**',
         method: 'GET',
@@ -255,44 +233,38 @@ test.describe('hostile values', () => {
         await shownPage(page).locator('ion-back-button').click();
         await expect(screenTitle(page)).toHaveText('Stores');
       }
-    });
-    table.hostile += HOSTILE_VALUES.length * fields.length;
-    endTable(table);
-  });
+      await expectSound(run, from);
+    },
+  );
 
-  test('content-service entries behind the store details link', async ({
-    page,
-    sandbox,
-    context,
-  }) => {
-    test.setTimeout(120_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    await loggedInAt(run, '/app/success/none');
+  test.describe('content-service entries behind the store details link', () => {
     const fields = ['title', 'address', 'city', 'zip', 'icon'];
     for (const [i, value] of HOSTILE_VALUES.entries()) {
-      const entryFields: Record<string, unknown> = {
-        address: 'Graben 10',
-        city: 'Wien',
-        country: 'AT',
-        icon: '/cdn/assets/pos/lekkerland-at.svg',
-        identifier: 'AT-WIE-DEMO',
-        location: { lat: 48.2088, lon: 16.3695 },
-        partner: 'Lekkerland AT',
-        title: 'Trafik',
-        type: 'retail',
-        zip: '1010',
-        highlight: 0,
-      };
-      for (const field of fields) entryFields[field] = '§v';
-      const answer = {
-        sys: { type: 'Array' },
-        total: 1,
-        skip: 0,
-        limit: 100,
-        items: [{ sys: { id: `pos-hostile-${i}`, type: 'Entry' }, fields: entryFields }],
-      };
-      await check(run, table, `content entry / ${value.name}`, async () => {
+      test(value.name, hostileInputs(fields.length), async ({ page, sandbox, context }) => {
+        const run = await prepare({ page, sandbox, context });
+        await loggedInAt(run, '/app/success/none');
+        const from = await start(run);
+        const entryFields: Record<string, unknown> = {
+          address: 'Graben 10',
+          city: 'Wien',
+          country: 'AT',
+          icon: '/cdn/assets/pos/lekkerland-at.svg',
+          identifier: 'AT-WIE-DEMO',
+          location: { lat: 48.2088, lon: 16.3695 },
+          partner: 'Lekkerland AT',
+          title: 'Trafik',
+          type: 'retail',
+          zip: '1010',
+          highlight: 0,
+        };
+        for (const field of fields) entryFields[field] = '§v';
+        const answer = {
+          sys: { type: 'Array' },
+          total: 1,
+          skip: 0,
+          limit: 100,
+          items: [{ sys: { id: `pos-hostile-${i}`, type: 'Entry' }, fields: entryFields }],
+        };
         await override(sandbox, {
           path: '/cdn/**',
           method: 'GET',
@@ -307,36 +279,35 @@ test.describe('hostile values', () => {
         await expectUsable(page);
         await goTo(page, '/app/success/none');
         await expect(screenTitle(page)).toHaveText('Purchase successful');
+        await expectSound(run, from);
       });
-      table.hostile += fields.length;
     }
-    endTable(table);
   });
 
-  test('geocoder answers to a typed place', async ({ page, sandbox, context }) => {
-    test.setTimeout(120_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    await loggedInAt(run, '/app/pos');
-    await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
-    const field = shownPage(page).getByRole('searchbox');
+  test.describe('geocoder answers to a typed place', () => {
     for (const value of HOSTILE_VALUES) {
-      const answer = {
-        results: [
-          {
-            address_components: [
-              { long_name: '§v', short_name: '§v', types: ['postal_code'] },
-              { long_name: 'Österreich', short_name: 'AT', types: ['country', 'political'] },
-            ],
-            formatted_address: '§v',
-            geometry: { location: { lat: '§v', lng: 16.37 }, location_type: 'APPROXIMATE' },
-            place_id: '§v',
-            types: ['postal_code'],
-          },
-        ],
-        status: 'OK',
-      };
-      await check(run, table, `geocoder / ${value.name}`, async () => {
+      // formatted_address, the postcode component, the latitude, the place id.
+      test(value.name, hostileInputs(4), async ({ page, sandbox, context }) => {
+        const run = await prepare({ page, sandbox, context });
+        await loggedInAt(run, '/app/pos');
+        await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
+        const from = await start(run);
+        const field = shownPage(page).getByRole('searchbox');
+        const answer = {
+          results: [
+            {
+              address_components: [
+                { long_name: '§v', short_name: '§v', types: ['postal_code'] },
+                { long_name: 'Österreich', short_name: 'AT', types: ['country', 'political'] },
+              ],
+              formatted_address: '§v',
+              geometry: { location: { lat: '§v', lng: 16.37 }, location_type: 'APPROXIMATE' },
+              place_id: '§v',
+              types: ['postal_code'],
+            },
+          ],
+          status: 'OK',
+        };
         await override(sandbox, {
           path: '/maps/**',
           status: 200,
@@ -347,19 +318,12 @@ test.describe('hostile values', () => {
         await field.press('Enter');
         await overridesUsed(sandbox);
         await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
+        await expectSound(run, from);
       });
-      // formatted_address, the postcode component, the latitude, the place id.
-      table.hostile += 4;
     }
-    endTable(table);
   });
 
-  test('bonus offers', async ({ page, sandbox, context }) => {
-    longTable();
-    test.setTimeout(180_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    await loggedInAt(run, '/app/success/none');
+  test.describe('bonus offers', () => {
     // The name alone, then the three numbers together.
     const variants: string[][] = [
       ['bonus_name'],
@@ -367,74 +331,77 @@ test.describe('hostile values', () => {
     ];
     for (const value of HOSTILE_VALUES) {
       for (const fields of variants) {
-        const answer: Record<string, unknown> = {
-          relative_value: 1,
-          bonus_name: 'Willkommensbonus',
-          max_bonus_sum: 100,
-          bonus_value: 50,
-          currency: 'EUR',
-          statusCode: 200,
-        };
-        for (const field of fields) answer[field] = '§v';
-        await check(run, table, `bonus ${fields.join('+')} / ${value.name}`, async () => {
-          await override(sandbox, {
-            path: '/api/devices/*/accounts/*/bonus',
-            status: 200,
-            body: withValues(answer, { v: value }),
-            once: true,
-          });
-          await goTo(page, '/app/shop');
-          await shownPage(page).locator('button.product').filter({ hasText: '50€' }).click();
-          await overridesUsed(sandbox);
-          // On to the bonus screen or the store choice, or an error popup over the shop.
-          await expect
-            .poll(
-              async () =>
-                /#\/app\/(bonus|pos)\//.test(page.url()) ||
-                (await page.locator('ion-alert').count()) > 0,
-            )
-            .toBe(true);
-          await expectUsable(page);
-          await goTo(page, '/app/success/none');
-          await expect(screenTitle(page)).toHaveText('Purchase successful');
-        });
-        table.hostile += fields.length;
+        test(
+          `${fields.join('+')} / ${value.name}`,
+          { ...LONG, ...hostileInputs(fields.length) },
+          async ({ page, sandbox, context }) => {
+            const run = await prepare({ page, sandbox, context });
+            await loggedInAt(run, '/app/success/none');
+            const from = await start(run);
+            const answer: Record<string, unknown> = {
+              relative_value: 1,
+              bonus_name: 'Willkommensbonus',
+              max_bonus_sum: 100,
+              bonus_value: 50,
+              currency: 'EUR',
+              statusCode: 200,
+            };
+            for (const field of fields) answer[field] = '§v';
+            await override(sandbox, {
+              path: '/api/devices/*/accounts/*/bonus',
+              status: 200,
+              body: withValues(answer, { v: value }),
+              once: true,
+            });
+            await goTo(page, '/app/shop');
+            await shownPage(page).locator('button.product').filter({ hasText: '50€' }).click();
+            await overridesUsed(sandbox);
+            // On to the bonus screen or the store choice, or an error popup over the shop.
+            await expect
+              .poll(
+                async () =>
+                  /#\/app\/(bonus|pos)\//.test(page.url()) ||
+                  (await page.locator('ion-alert').count()) > 0,
+              )
+              .toBe(true);
+            await expectUsable(page);
+            await goTo(page, '/app/success/none');
+            await expect(screenTitle(page)).toHaveText('Purchase successful');
+            await expectSound(run, from);
+          },
+        );
       }
     }
-    endTable(table);
   });
 
-  test('update manifest fields', async ({ page, sandbox, context }) => {
-    longTable();
-    test.setTimeout(120_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    await REQUESTS.find((r) => r.name === 'manifest')!.setUp(run);
-    const check_ = shownPage(page).locator('ion-button.check');
+  test.describe('update manifest fields', () => {
     for (const value of HOSTILE_VALUES) {
       for (const field of ['appVersion', 'appVersionCode', 'apkFile'] as const) {
-        const manifest: Record<string, unknown> = { ...MANIFEST, [field]: '§v' };
-        await check(
-          run,
-          table,
-          `manifest ${field} / ${value.name}`,
-          async () => {
+        test(
+          `${field} / ${value.name}`,
+          { ...LONG, ...hostileInputs(1) },
+          async ({ page, sandbox, context }) => {
+            const run = await prepare({ page, sandbox, context });
+            await REQUESTS.find((r) => r.name === 'manifest')!.setUp(run);
+            const from = await start(run);
+            const check = shownPage(page).locator('ion-button.check');
+            const manifest: Record<string, unknown> = { ...MANIFEST, [field]: '§v' };
             await override(sandbox, {
               path: '/download/update-android-app.json',
               status: 200,
               body: withValues(manifest, { v: value }),
               once: true,
             });
-            await check_.click();
+            await check.click();
             await overridesUsed(sandbox);
-            await expect(check_).not.toHaveAttribute('aria-busy', 'true');
+            await expect(check).not.toHaveAttribute('aria-busy', 'true');
             // Whatever the manifest names is what a tap on "apply" asks for: a small package.
             await override(sandbox, {
               path: '/download/**',
               method: 'GET',
               status: 200,
               type: 'application/vnd.android.package-archive',
-              body: 'PK'.padEnd(2048, '.'),
+              body: 'PK\u0003\u0004'.padEnd(2048, '.'),
             });
             const apply = shownPage(page).locator('ion-button.apply');
             if (
@@ -457,60 +424,52 @@ test.describe('hostile values', () => {
                   !p.startsWith('/locales/'),
               ),
             ).toEqual([]);
-          },
-          {
-            kept: ['device'],
-            recover: () => REQUESTS.find((r) => r.name === 'manifest')!.setUp(run),
+            await expectSound(run, from, ['device']);
           },
         );
-        table.hostile += 1;
       }
     }
-    endTable(table);
   });
 
-  test('transaction and invoice fields in the purchase list', async ({
-    page,
-    sandbox,
-    context,
-  }) => {
-    test.setTimeout(120_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    const seeded = await loggedInAt(run, '/app/success/none');
-    await paidPurchases(sandbox, seeded.device.id);
-    const [real] = (await realAnswer(
-      sandbox,
-      `/api/devices/${seeded.device.id}/transactions`,
-    )) as Record<string, unknown>[];
-    // Each field of its own per value, then whole records replaced: a purchase per value and
-    // variant, all in one answer.
-    const fields = ['id', 'title', 'invoiceNumber', 'purchasedAt', 'grossPrice', 'user'];
-    const records = ['product', 'invoice', 'account'];
-    const template: unknown[] = [];
-    const values: Record<string, HostileValue> = {};
-    HOSTILE_VALUES.forEach((value, i) => {
-      for (const key of [...fields, ...records]) values[`${key}${i}`] = value;
-      template.push({
-        ...real,
-        id: `§id${i}`,
-        product: { ...(real['product'] as object), 'product.title': `§title${i}` },
-        invoice: {
-          invoiceNumber: `§invoiceNumber${i}`,
-          purchasedAt: `§purchasedAt${i}`,
-          grossPrice: `§grossPrice${i}`,
-        },
-        account: { ...(real['account'] as object), partnerUserId: `§user${i}` },
+  const listFields = ['id', 'title', 'invoiceNumber', 'purchasedAt', 'grossPrice', 'user'];
+  const listRecords = ['product', 'invoice', 'account'];
+  test(
+    'transaction and invoice fields in the purchase list',
+    hostileInputs(HOSTILE_VALUES.length * (listFields.length + listRecords.length)),
+    async ({ page, sandbox, context }) => {
+      const run = await prepare({ page, sandbox, context });
+      const seeded = await loggedInAt(run, '/app/success/none');
+      await paidPurchases(sandbox, seeded.device.id);
+      const from = await start(run);
+      const [real] = (await realAnswer(
+        sandbox,
+        `/api/devices/${seeded.device.id}/transactions`,
+      )) as Record<string, unknown>[];
+      // Each field of its own per value, then whole records replaced: a purchase per value and
+      // variant, all in one answer.
+      const template: unknown[] = [];
+      const values: Record<string, HostileValue> = {};
+      HOSTILE_VALUES.forEach((value, i) => {
+        for (const key of [...listFields, ...listRecords]) values[`${key}${i}`] = value;
+        template.push({
+          ...real,
+          id: `§id${i}`,
+          product: { ...(real['product'] as object), 'product.title': `§title${i}` },
+          invoice: {
+            invoiceNumber: `§invoiceNumber${i}`,
+            purchasedAt: `§purchasedAt${i}`,
+            grossPrice: `§grossPrice${i}`,
+          },
+          account: { ...(real['account'] as object), partnerUserId: `§user${i}` },
+        });
+        template.push({
+          ...real,
+          id: `tx-hostile-${i}`,
+          product: `§product${i}`,
+          invoice: `§invoice${i}`,
+          account: `§account${i}`,
+        });
       });
-      template.push({
-        ...real,
-        id: `tx-hostile-${i}`,
-        product: `§product${i}`,
-        invoice: `§invoice${i}`,
-        account: `§account${i}`,
-      });
-    });
-    await check(run, table, 'purchase list', async () => {
       await override(sandbox, {
         path: '/api/devices/*/transactions',
         method: 'GET',
@@ -531,35 +490,29 @@ test.describe('hostile values', () => {
       await expect.poll(() => page.url()).toMatch(/#\/app\/(transaction\/[^/]+|transactions)$/);
       await expectUsable(page);
       expect(await oddTransactionPaths(sandbox)).toEqual([]);
-    });
-    table.hostile += HOSTILE_VALUES.length * (fields.length + records.length);
-    endTable(table);
-  });
+      await expectSound(run, from);
+    },
+  );
 
-  test('transaction and invoice fields on the receipt, and buying again from it', async ({
-    page,
-    sandbox,
-    context,
-  }) => {
-    longTable();
-    test.setTimeout(360_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    const seeded = await loggedInAt(run, '/app/success/none');
-    const [, newest] = await paidPurchases(sandbox, seeded.device.id);
-    const real = (await realAnswer(
-      sandbox,
-      `/api/devices/${seeded.device.id}/transactions/${newest}`,
-    )) as Record<string, unknown>;
-    const answer = {
-      ...real,
-      redeemBonus: '§v',
-      product: { ...(real['product'] as object), 'product.title': '§v', id: '§v' },
-      invoice: { invoiceNumber: '§v', purchasedAt: '§v', grossPrice: '§v' },
-      account: { ...(real['account'] as object), partnerUserId: '§v' },
-    };
-    for (const value of HOSTILE_VALUES) {
-      await check(run, table, `receipt / ${value.name}`, async () => {
+  test.describe('transaction and invoice fields on the receipt, and buying again from it', () => {
+    for (const [i, value] of HOSTILE_VALUES.entries()) {
+      // Product title, product id, redeemBonus, invoice number, date, amount, user name.
+      test(value.name, { ...LONG, ...hostileInputs(7) }, async ({ page, sandbox, context }) => {
+        const run = await prepare({ page, sandbox, context });
+        const seeded = await loggedInAt(run, '/app/success/none');
+        const [, newest] = await paidPurchases(sandbox, seeded.device.id);
+        const from = await start(run);
+        const real = (await realAnswer(
+          sandbox,
+          `/api/devices/${seeded.device.id}/transactions/${newest}`,
+        )) as Record<string, unknown>;
+        const answer = {
+          ...real,
+          redeemBonus: '§v',
+          product: { ...(real['product'] as object), 'product.title': '§v', id: '§v' },
+          invoice: { invoiceNumber: '§v', purchasedAt: '§v', grossPrice: '§v' },
+          account: { ...(real['account'] as object), partnerUserId: '§v' },
+        };
         await override(sandbox, {
           path: '/api/devices/*/transactions/*',
           method: 'GET',
@@ -567,8 +520,7 @@ test.describe('hostile values', () => {
           body: withValues(answer, { v: value }),
           once: true,
         });
-        // An address of its own each time: a receipt already in the page stack is not loaded anew.
-        await goTo(page, `/app/transaction/tx-hostile-${HOSTILE_VALUES.indexOf(value)}`);
+        await goTo(page, `/app/transaction/tx-hostile-${i}`);
         await overridesUsed(sandbox);
         await expect(shownPage(page).locator('ion-content')).toHaveAttribute('aria-busy', 'false');
         await expectUsable(page);
@@ -581,24 +533,12 @@ test.describe('hostile values', () => {
         await expectUsable(page);
         await goTo(page, '/app/success/none');
         await expect(screenTitle(page)).toHaveText('Purchase successful');
+        await expectSound(run, from);
       });
-      // Product title, product id, redeemBonus, invoice number, date, amount, user name.
-      table.hostile += 7;
     }
-    endTable(table);
   });
 
-  test('push notifications: titles, texts, payloads, transaction ids', async ({
-    page,
-    sandbox,
-    context,
-  }) => {
-    longTable();
-    test.setTimeout(180_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    const seeded = await loggedInAt(run, '/app/shop', 'device=android');
-    await pushReady(sandbox, seeded.device.id);
+  test.describe('push notifications: titles, texts, payloads, transaction ids', () => {
     // What the relay streams: each notification a line of its own, as it does.
     const notifications = [
       { title: '§v', text: '§v', payload: { type: 'marketing' } },
@@ -608,54 +548,46 @@ test.describe('hostile values', () => {
       { title: 'Orvelo Pay', text: 'Hallo', payload: { type: '§v', transaction_id: '§v' } },
     ];
     for (const value of HOSTILE_VALUES) {
-      await check(
-        run,
-        table,
-        `push / ${value.name}`,
-        async () => {
-          const stream = notifications
-            .map((n) => `data: ${withValues(n, { v: value })}\n\n`)
-            .join('');
-          await override(sandbox, {
-            path: '/push/events/*',
-            method: 'GET',
-            status: 200,
-            type: 'text/event-stream; charset=utf-8',
-            body: `retry: 300\n${stream}`,
-            once: true,
-          });
-          // A new start of the phone opens the stream anew, which the override answers. (The app
-          // drops the query from its address: a plain reload would start a plain browser.)
-          await openApp(page, sandbox, '/app/shop', 'device=android');
-          await expect(screenTitle(page)).not.toBeEmpty();
-          await overridesUsed(sandbox);
-          await expect.poll(() => trackedPushes(page)).toBe(notifications.length);
-          await closePopups(page);
-          await expectUsable(page);
-          expect(await oddTransactionPaths(sandbox)).toEqual([]);
-          // The stream is open again at the relay, and a push after the hostile ones arrives.
-          await pushReady(sandbox, seeded.device.id);
-          await sandbox.admin('POST', 'push/marketing', {
-            deviceId: seeded.device.id,
-            text: 'Danach',
-          });
-          await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Danach');
-          await closePopups(page);
-        },
-        { recover: () => openApp(page, sandbox, '/app/shop', 'device=android') },
-      );
       // Marketing title and text, payment transaction id, development text, payload, type.
-      table.hostile += 6;
+      test(value.name, { ...LONG, ...hostileInputs(6) }, async ({ page, sandbox, context }) => {
+        const run = await prepare({ page, sandbox, context });
+        const seeded = await loggedInAt(run, '/app/shop', 'device=android');
+        await pushReady(sandbox, seeded.device.id);
+        const from = await start(run);
+        const stream = notifications
+          .map((n) => `data: ${withValues(n, { v: value })}\n\n`)
+          .join('');
+        await override(sandbox, {
+          path: '/push/events/*',
+          method: 'GET',
+          status: 200,
+          type: 'text/event-stream; charset=utf-8',
+          body: `retry: 300\n${stream}`,
+          once: true,
+        });
+        // A new start of the phone opens the stream anew, which the override answers. (The app
+        // drops the query from its address: a plain reload would start a plain browser.)
+        await openApp(page, sandbox, '/app/shop', 'device=android');
+        await expect(screenTitle(page)).not.toBeEmpty();
+        await overridesUsed(sandbox);
+        await expect.poll(() => trackedPushes(page)).toBe(notifications.length);
+        await closePopups(page);
+        await expectUsable(page);
+        expect(await oddTransactionPaths(sandbox)).toEqual([]);
+        // The stream is open again at the relay, and a push after the hostile ones arrives.
+        await pushReady(sandbox, seeded.device.id);
+        await sandbox.admin('POST', 'push/marketing', {
+          deviceId: seeded.device.id,
+          text: 'Danach',
+        });
+        await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Danach');
+        await closePopups(page);
+        await expectSound(run, from);
+      });
     }
-    endTable(table);
   });
 
-  test('route parameters of every state', async ({ page, sandbox, context }) => {
-    longTable();
-    test.setTimeout(180_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
-    await loggedInAt(run, '/app/success/none');
+  test.describe('route parameters of every state', () => {
     const routes = [
       (v: string) => `/app/bonus/${v}`,
       (v: string) => `/app/bonus/4/${v}`,
@@ -672,70 +604,59 @@ test.describe('hostile values', () => {
       (v: string) => `/app/webview/${v}`,
     ];
     for (const value of HOSTILE_VALUES) {
-      let segment: string;
-      try {
-        segment = encodeURIComponent(asText(value).slice(0, 2_000));
-      } catch {
-        // A lone surrogate has no UTF-8 form: its bytes as they would come, which do not decode.
-        segment = '%ED%A0%80x%ED%BF%BF';
-      }
-      await check(
-        run,
-        table,
-        `route parameters / ${value.name}`,
-        async () => {
+      test(
+        value.name,
+        { ...LONG, ...hostileInputs(routes.length) },
+        async ({ page, sandbox, context }) => {
+          const run = await prepare({ page, sandbox, context });
+          await loggedInAt(run, '/app/success/none');
+          const from = await start(run);
+          let segment: string;
+          try {
+            segment = encodeURIComponent(asText(value).slice(0, 2_000));
+          } catch {
+            // A lone surrogate has no UTF-8 form: its bytes as they would come, which do not decode.
+            segment = '%ED%A0%80x%ED%BF%BF';
+          }
           for (const route of routes) {
             const path = route(segment);
-            try {
+            await test.step(path.slice(0, 60), async () => {
               await goTo(page, path);
               await expect(screenTitle(page)).not.toBeEmpty();
               await expectUsable(page);
-            } catch (error) {
-              throw new Error(`at ${path.slice(0, 60)}: ${String(error)}`);
-            }
+            });
           }
           await goTo(page, '/app/success/none');
           await expect(screenTitle(page)).toHaveText('Purchase successful');
           // No value became a path of its own at the backend.
           const odd = (await apiRequests(sandbox)).filter((r) => r.status === 400);
           expect(odd.map((r) => r.path)).toEqual([]);
+          await expectSound(run, from);
         },
-        { kept: ['device', 'account'] },
       );
-      table.hostile += routes.length;
     }
-    endTable(table);
   });
 
-  test('stored values at start', async ({ page, sandbox, context }) => {
-    test.setTimeout(180_000);
-    const run = await prepare(page, sandbox, context);
-    const table = newTable();
+  test.describe('stored values at start', () => {
     const keys = ['account', 'device', 'paycodes', 'notFirstLogin', 'locationPermissionCountdown'];
-    await openApp(page, sandbox, '/login');
-    await expect(screenTitle(page)).toHaveText('Log in');
     for (const value of HOSTILE_VALUES) {
-      await check(
-        run,
-        table,
-        `stored values / ${value.name}`,
-        async () => {
-          await page.evaluate(
-            ({ keys, json }) => {
-              for (const key of keys) localStorage.setItem(`orvelo.store.${key}`, json);
-            },
-            { keys, json: value.json },
-          );
-          await openApp(page, sandbox, '/app/shop');
-          await page.reload();
-          await expect(screenTitle(page)).not.toBeEmpty();
-          await expectUsable(page);
-        },
-        { kept: [] },
-      );
-      table.hostile += keys.length;
+      test(value.name, hostileInputs(keys.length), async ({ page, sandbox, context }) => {
+        const run = await prepare({ page, sandbox, context });
+        await openApp(page, sandbox, '/login');
+        await expect(screenTitle(page)).toHaveText('Log in');
+        const from = await start(run);
+        await page.evaluate(
+          ({ keys, json }) => {
+            for (const key of keys) localStorage.setItem(`orvelo.store.${key}`, json);
+          },
+          { keys, json: value.json },
+        );
+        await openApp(page, sandbox, '/app/shop');
+        await page.reload();
+        await expect(screenTitle(page)).not.toBeEmpty();
+        await expectSound(run, from, []);
+      });
     }
-    endTable(table);
   });
 });
 
@@ -990,95 +911,58 @@ const isLogout = (r: { method: string; path: string }) =>
   r.method === 'DELETE' && /^\/api\/devices\/[^/]+\/accounts\/[^/]+$/.test(r.path);
 
 test.describe('faults at every request', () => {
+  // A small phone, as the customer holds it.
+  test.use({ viewport: { width: 360, height: 640 } });
   for (const request of REQUESTS) {
-    test(`${request.name}: ${FAULTS.map((f) => f.name).join(', ')}`, async ({
-      browser,
-      sandbox,
-    }) => {
-      test.setTimeout(240_000);
-      const table = newTable();
-      for (const fault of FAULTS) {
-        // A page of its own per fault: its clock may be moved on.
-        await sandbox.admin('POST', 'reset');
-        const context = await browser.newContext({
-          viewport: { width: 360, height: 640 },
-          isMobile: true,
-          hasTouch: true,
-          locale: 'en-GB',
-          timezoneId: 'Europe/Vienna',
-        });
-        await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (r) => r.abort());
-        const page = await context.newPage();
+    for (const fault of FAULTS) {
+      test(`${request.name} / ${fault.name}`, faultPoint(), async ({ page, sandbox, context }) => {
+        // Its clock may be moved on: installed before the app's first script.
         if (fault.late) await page.clock.install();
-        const run = await prepare(page, sandbox, context);
-        const label = `fault ${request.name} / ${fault.name}`;
-        try {
-          await request.setUp(run);
-          const transactionsBefore = (
-            await sandbox.admin<{ transactions: unknown[] }>('GET', 'state')
-          ).transactions.length;
-          const logoutsBefore = (await apiRequests(sandbox)).filter(isLogout).length;
-          const unauthorised = fault.name === '401' && request.backend && request.loggedIn;
-          const loggingOut = request.name === 'logout' || unauthorised;
-          await check(
-            run,
-            table,
-            label,
-            async () => {
-              await override(sandbox, {
-                method: request.method,
-                path: request.path,
-                once: true,
-                ...fault.rule,
-              });
-              await request.trigger(run);
-              // The faulty answer has been taken.
-              await overridesUsed(sandbox);
-              if (fault.late) await page.clock.fastForward(31_000);
-              else await request.recovers?.(run);
-              if (loggingOut) {
-                await expect(screenTitle(page)).toHaveText('Log in');
-                await expect.poll(() => stored(page, 'account')).toBeNull();
-                // Logged out exactly once: one deletion, even while other requests fail. A
-                // connection dropped unanswered is one the browser itself may send again.
-                const resent = fault.rule === DROP.rule ? 1 : 0;
-                await expect
-                  .poll(async () => (await apiRequests(sandbox)).filter(isLogout).length)
-                  .toBeGreaterThanOrEqual(logoutsBefore + 1);
-                expect((await apiRequests(sandbox)).filter(isLogout).length).toBeLessThanOrEqual(
-                  logoutsBefore + 1 + resent,
-                );
-                expect(await stored(page, 'account')).toBeNull();
-              } else {
-                expect((await apiRequests(sandbox)).filter(isLogout)).toHaveLength(logoutsBefore);
-              }
-              const { transactions } = await sandbox.admin<{ transactions: unknown[] }>(
-                'GET',
-                'state',
-              );
-              // At most the one transaction the paycode screen asked for.
-              expect(transactions.length - transactionsBefore).toBeLessThanOrEqual(1);
-            },
-            { kept: loggingOut ? ['device'] : request.loggedIn ? ['device', 'account'] : [] },
+        const run = await prepare({ page, sandbox, context });
+        await request.setUp(run);
+        const from = await start(run);
+        const transactionsBefore = (
+          await sandbox.admin<{ transactions: unknown[] }>('GET', 'state')
+        ).transactions.length;
+        const logoutsBefore = (await apiRequests(sandbox)).filter(isLogout).length;
+        const unauthorised = fault.name === '401' && request.backend && request.loggedIn;
+        const loggingOut = request.name === 'logout' || unauthorised;
+        await override(sandbox, {
+          method: request.method,
+          path: request.path,
+          once: true,
+          ...fault.rule,
+        });
+        await request.trigger(run);
+        // The faulty answer has been taken.
+        await overridesUsed(sandbox);
+        if (fault.late) await page.clock.fastForward(31_000);
+        else await request.recovers?.(run);
+        if (loggingOut) {
+          await expect(screenTitle(page)).toHaveText('Log in');
+          await expect.poll(() => stored(page, 'account')).toBeNull();
+          // Logged out exactly once: one deletion, even while other requests fail. A
+          // connection dropped unanswered is one the browser itself may send again.
+          const resent = fault.rule === DROP.rule ? 1 : 0;
+          await expect
+            .poll(async () => (await apiRequests(sandbox)).filter(isLogout).length)
+            .toBeGreaterThanOrEqual(logoutsBefore + 1);
+          expect((await apiRequests(sandbox)).filter(isLogout).length).toBeLessThanOrEqual(
+            logoutsBefore + 1 + resent,
           );
-        } catch (error) {
-          table.failures.push(`${label} (set-up): ${String(error).split('\n')[0]}`);
-        } finally {
-          table.faults += 1;
-          await context.close();
+          expect(await stored(page, 'account')).toBeNull();
+        } else {
+          expect((await apiRequests(sandbox)).filter(isLogout)).toHaveLength(logoutsBefore);
         }
-      }
-      endTable(table);
-    });
+        const { transactions } = await sandbox.admin<{ transactions: unknown[] }>('GET', 'state');
+        // At most the one transaction the paycode screen asked for.
+        expect(transactions.length - transactionsBefore).toBeLessThanOrEqual(1);
+        await expectSound(
+          run,
+          from,
+          loggingOut ? ['device'] : request.loggedIn ? ['device', 'account'] : [],
+        );
+      });
+    }
   }
-});
-
-// Last in the file: the whole run's counts, over every table above.
-test('closing line', () => {
-  const tally = readTally();
-  console.log(closingLine(tally));
-  for (const failure of tally.failures) console.log(`  ${failure.slice(0, 400)}`);
-  expect(tally.failures).toEqual([]);
-  expect(tally.hostile).toBeGreaterThanOrEqual(300);
-  expect(tally.faults).toBeGreaterThanOrEqual(40);
 });
