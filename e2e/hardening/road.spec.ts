@@ -39,8 +39,6 @@ import {
   withValues,
   type HostileValue,
 } from './harness';
-// Rows of their own file, counted in this file's closing line.
-import './odd-answers';
 
 const V = 'application/vnd.zandoro.api.v2+json';
 const ANDROID = 'device=android&version=1.2.0&code=12';

@@ -2,7 +2,7 @@
  * Odd answers on the road of a purchase, one test per row: offers that cannot be shown, the
  * bonus screen opened by its path, a receipt answered for another transaction, and a push
  * whose data is huge or names secrets. Each row is checked as every hardening case is (see
- * harness.ts) and counted in the closing line of road.spec.ts, which imports this file.
+ * harness.ts) and counted in the run's closing line by its annotation.
  */
 import { type Page } from '@playwright/test';
 import {
@@ -17,8 +17,9 @@ import {
   type Sandbox,
 } from '../helpers';
 import {
-  addToTally,
   expectUsable,
+  faultPoint,
+  hostileInputs,
   installTraps,
   override,
   overridesUsed,
@@ -199,22 +200,17 @@ const rows: Row[] = [
 
 test.describe('odd answers on the road', () => {
   for (const row of rows) {
-    test(row.name, async ({ page, sandbox, context, consoleLines }) => {
+    const counted = row.kind === 'hostile' ? hostileInputs(1) : faultPoint();
+    test(row.name, counted, async ({ page, sandbox, context, consoleLines }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 48.2084, longitude: 16.3728 });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
       await installTraps(page);
-      try {
-        await row.run(page, sandbox, consoleLines);
-        await expectUsable(page);
-        expect(errors, 'uncaught errors').toEqual([]);
-        expect(await scriptTraces(page), 'script traces').toEqual([]);
-        addToTally({ [row.kind]: 1 });
-      } catch (error) {
-        addToTally({ [row.kind]: 1, failures: [`${row.name}: ${String(error).split('\n')[0]}`] });
-        throw error;
-      }
+      await row.run(page, sandbox, consoleLines);
+      await expectUsable(page);
+      expect(errors, 'uncaught errors').toEqual([]);
+      expect(await scriptTraces(page), 'script traces').toEqual([]);
     });
   }
 });
