@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButtons, IonMenuButton } from '@ionic/angular/standalone';
 import { IonBackButton } from './ionic/ion-back-button';
 import { IonTitle } from './ionic/ion-title';
 import { IonToolbar } from './ionic/ion-toolbar';
 import { TextDirective } from '../texts/text.directive';
 import { PlainTextPipe } from '../texts/text.pipe';
-import { TextService } from '../texts/text.service';
 
 /**
  * The navigation bar of a framed screen: centred title, the menu button, and the icon-only
@@ -19,13 +18,12 @@ import { TextService } from '../texts/text.service';
     <ion-toolbar color="dark">
       <ion-buttons slot="start">
         <!-- Ionic copies a button's aria-label into its inner button once, when it is made:
-             a new language makes the two buttons anew so that their names follow it. -->
-        @for (language of [language()]; track language) {
-          <ion-back-button [attr.aria-label]="'general.back' | plainText"></ion-back-button>
-          <ion-menu-button
-            menu="main"
-            [attr.aria-label]="'general.menu' | plainText"
-          ></ion-menu-button>
+             a new name (another language, the catalogue arriving) makes the button anew. -->
+        @for (name of ['general.back' | plainText]; track name) {
+          <ion-back-button [attr.aria-label]="name"></ion-back-button>
+        }
+        @for (name of ['general.menu' | plainText]; track name) {
+          <ion-menu-button menu="main" [attr.aria-label]="name"></ion-menu-button>
         }
       </ion-buttons>
       @if (text(); as plain) {
@@ -58,5 +56,4 @@ export class NavBar {
   readonly title = input('');
   /** A title that is not a text key (the product of a receipt). */
   readonly text = input<string | undefined>(undefined);
-  protected readonly language = inject(TextService).current;
 }
