@@ -316,7 +316,8 @@ test.describe('a purchase', () => {
     );
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
-    await expect(shownPage(page).locator('.status-note')).toHaveText('');
+    // Answered this time: the failure note gives way to the news that it is not paid yet.
+    await expect(shownPage(page).locator('.status-note')).toHaveText(/^Not paid yet\./);
 
     // Back to the list and the same store: the paycode made on the retry, from the cache.
     const code = await paycodeText(page).textContent();
