@@ -57,14 +57,25 @@ export class BonusCtrl implements TrackedScreen {
     const bonus: unknown = router.currentNavigation()?.extras.state?.['bonus'];
     this.pos = handedOverPos(router);
     if (isJsonObject(bonus)) this.bonus.set(bonus as Bonus);
-    else void this.askForOffer(inject(ProductChoice));
+    else {
+      // During the navigation that makes this screen, the router's url is still the one before.
+      const target = router.currentNavigation()?.finalUrl;
+      void this.askForOffer(
+        inject(ProductChoice),
+        router,
+        target ? router.serializeUrl(target) : router.url,
+      );
+    }
   }
 
-  /** Entered through its path: the offer is asked for as a choice would; without one, back to the shop. */
-  private async askForOffer(choice: ProductChoice): Promise<void> {
+  /**
+   * Entered through its path: the offer is asked for as a choice would; without one, back to
+   * the shop, unless the customer has left the screen meanwhile.
+   */
+  private async askForOffer(choice: ProductChoice, router: Router, here: string): Promise<void> {
     const offer = await choice.offerFor(this.productId);
     if (offer) this.bonus.set(offer);
-    else await this.nav.navigateRoot('/app/shop');
+    else if (router.url === here) await this.nav.navigateRoot('/app/shop');
   }
 
   /** To the chosen store's paycode, or to the store search when no store is chosen yet. */

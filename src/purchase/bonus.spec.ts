@@ -284,6 +284,15 @@ describe('the bonus screen', () => {
     expect(bed.nav.roots).toEqual(roots);
   });
 
+  it('entered through its path and left before the answer, it sends the customer nowhere', async () => {
+    const { bed } = await open({ productId: '4' });
+    await settle();
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/app/transactions');
+    bed.http.expectOne(bonusUrl('50')).flush('{"bonus_value":0,"currency":"EUR"}');
+    await settle();
+    expect(bed.nav.roots).toEqual([]);
+  });
+
   it('entered through its path for a product that does not exist, it returns to the shop unasked', async () => {
     const { bed } = await open({ productId: '99' });
     await settle();
