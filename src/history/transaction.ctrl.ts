@@ -7,7 +7,7 @@ import { IonHeader } from '../shell/ionic/ion-header';
 import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { APP_CONFIG } from '../config/app-config';
 import { pathSegment } from '../plumbing/paths';
-import { formatMoney } from '../purchase/money';
+import { formatMoney } from '../texts/formats';
 import { ProductMetaService } from '../purchase/catalogue/product-meta.service';
 import type { Transaction } from '../purchase/transactions/transaction';
 import { TransactionService } from '../purchase/transactions/transaction.service';

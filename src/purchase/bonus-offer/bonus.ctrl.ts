@@ -10,7 +10,7 @@ import { handedOverPos } from '../../stores/handed-over';
 import { TextDirective } from '../../texts/text.directive';
 import { TextService } from '../../texts/text.service';
 import { Bonus } from '../catalogue/bonus';
-import { formatMoney } from '../money';
+import { formatMoney } from '../../texts/formats';
 import { ProductChoice } from '../catalogue/product-choice';
 
 /** The bonus offered for the chosen amount, and the choice to take it or not. */

@@ -2,7 +2,7 @@ import { Route, Router } from '@angular/router';
 import { formatDistance } from '../../stores/distance.pipe';
 import { FAVOURITE_PICTURE } from '../../stores/pos';
 import { PLACEHOLDER_PICTURE } from '../../stores/store-logo';
-import { formatMediumDate, formatMoney } from '../money';
+import { formatMediumDate, formatMoney } from '../../texts/formats';
 import { POS_PARTNER } from '../paycode/pos-partner';
 
 /** The screens that follow a tap on an amount, by state. */

@@ -30,7 +30,7 @@ import { PlainTextPipe } from '../../texts/text.pipe';
 import { TextService } from '../../texts/text.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { Barcode } from './barcode';
-import { formatMediumDate, formatMoney } from '../money';
+import { formatMediumDate, formatMoney } from '../../texts/formats';
 import { PaycodePipe, spelledPaycode } from './paycode.pipe';
 import { partnerLook } from './pos-partner';
 import { ProductService } from '../catalogue/product.service';

@@ -1,3 +1,5 @@
+// Money and dates in the language of the texts, for every area that shows them.
+
 const money = new Map<string, Intl.NumberFormat>();
 const dates = new Map<string, Intl.DateTimeFormat>();
 
