@@ -2,22 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import type { Account } from '../../account/account';
 import { BackendService } from '../../plumbing/backend.service';
 import { Log } from '../../plumbing/log';
-import { idText, pathSegment } from '../../plumbing/paths';
+import { idText } from '../../plumbing/paths';
 import { isJsonObject } from '../../plumbing/records';
 import { StorageService } from '../../plumbing/storage.service';
 import { ModalDialog } from '../../shell/modal-dialog';
-import { RootNavigation } from '../../shell/root-navigation';
 import { ProductMetaService } from '../catalogue/product-meta.service';
 import type { ProductSnapshot } from '../catalogue/product.service';
+import { SuccessExits } from '../success/success-exits';
 import type { SuccessFields } from '../success/success.modal';
 import { TransactionCacheService } from './transaction-cache.service';
-import {
-  Transaction,
-  bonusChoice,
-  creationBody,
-  isPaid,
-  snapshotTitle,
-} from './transaction';
+import { Transaction, bonusChoice, creationBody, isPaid, snapshotTitle } from './transaction';
 
 /** What `lastTransactionId` holds before the first dialog: equal to no id, not even to none. */
 const NO_TRANSACTION = Symbol('no transaction yet');
@@ -33,7 +27,7 @@ export class TransactionService {
   private readonly meta = inject(ProductMetaService);
   private readonly storage = inject(StorageService);
   private readonly dialogs = inject(ModalDialog);
-  private readonly root = inject(RootNavigation);
+  private readonly exits = inject(SuccessExits);
   private readonly log = inject(Log);
 
   /** The transaction the success dialog was last opened for; never reset in a run. */
@@ -114,12 +108,11 @@ export class TransactionService {
         label: 'success.headline',
         fields: (dialog) => ({
           texts: this.successTexts(product?.title ?? productTitle ?? ''),
-          buyAgain: () => void this.leaveTo(buyAgainPath(key)).then(() => dialog.hide()),
-          seeReceipt: () =>
-            void this.leaveTo(receiptPath(transactionId)).then(() => dialog.hide()),
+          buyAgain: () => void this.exits.buyAgain(key).then(() => dialog.hide()),
+          seeReceipt: () => void this.exits.receipt(transactionId).then(() => dialog.hide()),
           done: () => void dialog.close(),
         }),
-        closing: () => this.leaveTo('/app/shop'),
+        closing: () => this.exits.shop(),
       })
       .catch(() => undefined);
   }
@@ -158,20 +151,4 @@ export class TransactionService {
       product_name: productName,
     };
   }
-
-  /** Each way out of the dialog makes its screen the root of the history. */
-  private leaveTo(path: string): Promise<void> {
-    return this.root.go(path);
-  }
-}
-
-/** The store search of a purchase of the same amount, without a bonus choice. */
-function buyAgainPath(productKey: string | undefined): string {
-  const key = productKey === undefined ? undefined : pathSegment(productKey);
-  return key ? `/app/pos/${key}` : '/app/pos';
-}
-
-function receiptPath(transactionId: unknown): string {
-  const id = pathSegment(transactionId);
-  return id ? `/app/transaction/${id}` : '/app/shop';
 }
