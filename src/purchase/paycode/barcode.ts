@@ -37,8 +37,13 @@ export function drawBarcode(svg: SVGSVGElement, code: string): void {
  */
 @Component({
   selector: 'app-barcode',
-  template: `<svg #bars [attr.role]="code() ? 'img' : null" [attr.aria-label]="code() ? label() : null"
-    [attr.aria-hidden]="code() ? null : 'true'" focusable="false"></svg>`,
+  template: `<svg
+    #bars
+    [attr.role]="code() ? 'img' : null"
+    [attr.aria-label]="code() ? label() : null"
+    [attr.aria-hidden]="code() ? null : 'true'"
+    focusable="false"
+  ></svg>`,
   styles: `
     :host {
       display: flex;
