@@ -14,7 +14,7 @@ import {
   test,
   type Sandbox,
 } from './helpers';
-import { decideContrast } from './contrast';
+import { decideContrast, transitionsEnded } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
@@ -301,6 +301,8 @@ export const SCREENS: Screen[] = [
       await expect(screenTitle(page)).not.toBeEmpty();
       await page.evaluate(() => window.orveloDebug?.offerUpdate());
       await page.locator('app-update-bar button').click();
+      // The update screen itself, not the login screen it is leaving.
+      await expect(shownPage(page).locator('.your-version')).toBeVisible();
       return shown(shownPage(page).locator('ion-content'));
     },
   },
@@ -338,13 +340,8 @@ async function logInAnyLanguage(page: Page, username: string, password: string):
  * browser paints (see contrast.ts); what stays undecided counts as a finding until it is resolved.
  */
 async function axeFindings(page: Page): Promise<string[]> {
-  // A screen or dialog still moving in is not what a person reads: wait until every transition
-  // has ended (spinners turn for ever and do not count).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // A screen or dialog still moving in is not what a person reads.
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const violations = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -359,7 +356,12 @@ async function axeFindings(page: Page): Promise<string[]> {
       const [first] = n.target as unknown as (string | string[])[];
       return typeof first === 'string' ? [first] : first;
     });
-  const unresolved = (await decideContrast(page, undecided))
+  const decided = await decideContrast(page, undecided);
+  const covered = decided.filter((d) => d.verdict === 'covered').length;
+  console.log(
+    `axe left ${decided.length} contrast results undecided: ${covered} not seen, ${decided.length - covered} measured`,
+  );
+  const unresolved = decided
     .filter(
       (d) => d.verdict !== 'covered' && !(typeof d.verdict === 'number' && d.verdict >= d.needed),
     )

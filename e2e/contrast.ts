@@ -1,7 +1,7 @@
 /**
  * Contrast that axe left undecided, decided the way a person sees the page: the browser's hit
  * test says whether the text is on top (text under a dialog, a menu or a backdrop is not seen,
- * so it has no contrast to keep), and a screenshot of the text's box with the text made
+ * so it has no contrast to keep, nor has text no longer drawn), and a screenshot of the text's box with the text made
  * transparent gives the background that is really painted there, gradients and all.
  */
 import type { Page } from '@playwright/test';
@@ -91,6 +91,24 @@ export function contrastRatio(a: Rgba, b: Rgba): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/**
+ * Waits until every transition of the page has ended, inside shadow roots too (Ionic animates
+ * its menu and page parts there); animations that repeat for ever (spinners) do not count.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const e of Array.from(roots[i].querySelectorAll('*')))
+        if (e.shadowRoot) roots.push(e.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}
+
 /** Decides each element named by its axe target (selectors through shadow roots). */
 export async function decideContrast(page: Page, targets: string[][]): Promise<DecidedContrast[]> {
   const decided: DecidedContrast[] = [];
@@ -106,14 +124,23 @@ export async function decideContrast(page: Page, targets: string[][]): Promise<D
           if (element.shadowRoot) root = element.shadowRoot;
         }
         if (!element) return { problem: 'not found' };
+        // A live record: read before the text is made transparent below.
         const style = getComputedStyle(element);
+        const colour = style.color;
         const size = parseFloat(style.fontSize);
         const needed = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66) ? 3 : 4.5;
         element.scrollIntoView({ block: 'center', inline: 'nearest' });
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
-        if (rects.length === 0) return { problem: 'no text box', needed };
+        // The element's own text, as axe checks it; its other children (a scale's bar) are not text.
+        const own = Array.from(element.childNodes).filter(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        const rects = (own.length > 0 ? own : [element]).flatMap((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+        });
+        // Gone by now (a screen left behind once its transition ended): nobody sees it.
+        if (rects.length === 0) return { covered: true, needed };
         const left = Math.max(0, Math.min(...rects.map((r) => r.left)));
         const top = Math.max(0, Math.min(...rects.map((r) => r.top)));
         const right = Math.min(innerWidth, Math.max(...rects.map((r) => r.right)));
@@ -142,7 +169,7 @@ export async function decideContrast(page: Page, targets: string[][]): Promise<D
         );
         return {
           needed,
-          colour: style.color,
+          colour,
           clip: { x: left, y: top, width: right - left, height: bottom - top },
         };
       },

@@ -140,12 +140,12 @@ const DIALOGS: DialogCycle[] = [
       await sandbox.admin('POST', 'update', {
         manifest: { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' },
       });
-      // A small package, so that a cycle takes a moment rather than seconds.
+      // A small package (it starts as a ZIP file does), so that a cycle takes a moment.
       await sandbox.admin('POST', 'overrides', {
         path: '/download/*.apk',
         status: 200,
         type: 'application/vnd.android.package-archive',
-        body: 'PK'.padEnd(4096, '\u0001'),
+        body: 'PK\u0003\u0004'.padEnd(4096, '\u0001'),
       });
       await openApp(page, sandbox, '/login', ANDROID);
       await page.locator('app-update-bar button').click();

@@ -399,7 +399,7 @@ test.describe('hostile values', () => {
               method: 'GET',
               status: 200,
               type: 'application/vnd.android.package-archive',
-              body: 'PK'.padEnd(2048, '.'),
+              body: 'PK\u0003\u0004'.padEnd(2048, '.'),
             });
             const apply = shownPage(page).locator('ion-button.apply');
             if (

@@ -46,9 +46,12 @@ export const times = (value) => `${value.toFixed(2)}x`;
  * A build of the app: `variant` of scripts/build.mjs into `dist` (relative to the repository),
  * with extra environment for the build. Built unless --no-build finds one.
  */
+const appsBuilt = new Set();
 export function appBuild(variant, { dist = 'dist', env = {} } = {}) {
   const out = join(root, dist, variant, 'browser');
-  if (noBuild && existsSync(join(out, 'index.html'))) return out;
+  // Once per run: the figures that share a build measure the same one.
+  if (appsBuilt.has(out) || (noBuild && existsSync(join(out, 'index.html')))) return out;
+  appsBuilt.add(out);
   console.log(`Building the ${variant} variant into ${dist}/${variant}...`);
   const status = run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', variant], {
     env: { ...process.env, ...env, ORVELO_DIST: dist },

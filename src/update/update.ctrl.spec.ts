@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../config/app-config';
@@ -45,7 +46,7 @@ function setUp(): Screen {
       { provide: APP_CONFIG, useValue: appConfig({ downloadUrl: 'https://dl.example' }) },
       { provide: ModalDialog, useValue: dialogs },
       // Each text is its key, so the layout's keys show.
-      { provide: TextService, useValue: { instant: (key: string) => key } },
+      { provide: TextService, useValue: { instant: (key: string) => key, current: signal('en') } },
     ],
   });
   const lines = captureLog(TestBed.inject(Log));

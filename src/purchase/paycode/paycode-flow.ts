@@ -50,6 +50,8 @@ export class PaycodeFlow {
   readonly posSettled = signal(false);
   /** The last payment-status request got no answer. */
   readonly statusFailed = signal(false);
+  /** The last payment-status request found the transaction not paid yet. */
+  readonly notPaidYet = signal(false);
 
   readonly partner = computed(() => this.pos()?.fields.partner);
   readonly look = computed(() => partnerLook(this.partner(), this.config.partner));
@@ -82,6 +84,7 @@ export class PaycodeFlow {
     this.isLoading.set(true);
     this.posSettled.set(false);
     this.statusFailed.set(false);
+    this.notPaidYet.set(false);
     const current = () => visit === this.visit;
 
     void this.posService.get(request.posId, { pos: request.handedOver }).then((pos) => {
@@ -153,8 +156,11 @@ export class PaycodeFlow {
     if (id === undefined) return;
     const visit = this.visit;
     this.statusFailed.set(false);
-    void this.transactions.refreshTransaction(id).then((answered) => {
-      if (visit === this.visit) this.statusFailed.set(!answered);
+    this.notPaidYet.set(false);
+    void this.transactions.refreshTransaction(id).then((status) => {
+      if (visit !== this.visit) return;
+      this.statusFailed.set(status === 'no answer');
+      this.notPaidYet.set(status === 'not paid');
     });
     this.tracking.trackActionWithParameters('paycode.refresh', { transactionId });
   }

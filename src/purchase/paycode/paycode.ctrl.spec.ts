@@ -192,6 +192,25 @@ describe('the paycode screen', () => {
   });
 
   it.each([
+    { name: 'not paid yet', status: 200, body: () => backendTransaction('tx-1'), notPaid: true, failed: false },
+    { name: 'paid', status: 200, body: () => backendTransaction('tx-1', { state: 'SUCCESS' }), notPaid: false, failed: false },
+    { name: 'no answer', status: 502, body: () => ({}), notPaid: false, failed: true },
+    { name: 'the answer of another transaction', status: 200, body: () => backendTransaction('tx-2'), notPaid: false, failed: true },
+  ])('a status refresh that finds $name says so in the status note', async ({ status, body, notPaid, failed }) => {
+    const { bed, ctrl } = await open({ pos: store('Lekkerland AT') });
+    await created(bed);
+    ctrl.getTransactionStatus();
+    bed.http
+      .expectOne(`${TRANSACTIONS}/tx-1`)
+      .flush(JSON.stringify(body()), { status, statusText: 'x' });
+    await settle();
+    expect({ notPaid: ctrl.notPaidYet(), failed: ctrl.statusFailed() }).toEqual({ notPaid, failed });
+    // The next press starts with an empty note, so the same news is announced again.
+    ctrl.getTransactionStatus();
+    expect({ notPaid: ctrl.notPaidYet(), failed: ctrl.statusFailed() }).toEqual({ notPaid: false, failed: false });
+  });
+
+  it.each([
     ['android', 1],
     ['ios', 0],
   ] as const)('on %s a return to the foreground refreshes %d time(s)', async (platform, times) => {

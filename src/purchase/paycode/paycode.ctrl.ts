@@ -67,6 +67,8 @@ export class PaycodeCtrl implements TrackedScreen {
   readonly isLoading = this.flow.isLoading;
   /** The last payment-status request got no answer. */
   readonly statusFailed = this.flow.statusFailed;
+  /** The last payment-status request found the transaction not paid yet. */
+  readonly notPaidYet = this.flow.notPaidYet;
   readonly partner = this.flow.partner;
   readonly paycode = this.flow.paycode;
   readonly posImage = computed(() => this.flow.look().logo);

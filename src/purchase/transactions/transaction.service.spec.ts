@@ -240,7 +240,7 @@ describe('a payment confirmed', () => {
     const answered = service().refreshTransaction('tx-1');
     bed.http.expectOne(`${TRANSACTIONS}/tx-1`).flush(JSON.stringify(paid('tx-2')));
     await settle();
-    expect(await answered).toBe(false);
+    expect(await answered).toBe('no answer');
     expect(bed.dialogs.opened).toEqual([]);
     expect(cache().get('4', false)?.id).toBe('tx-1');
   });

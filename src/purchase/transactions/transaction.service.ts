@@ -16,6 +16,9 @@ import { Transaction, bonusChoice, creationBody, isPaid, snapshotTitle } from '.
 /** What `lastTransactionId` holds before the first dialog: equal to no id, not even to none. */
 const NO_TRANSACTION = Symbol('no transaction yet');
 
+/** What a status refresh found. */
+export type PaymentStatus = 'paid' | 'not paid' | 'no answer';
+
 /**
  * Transactions at the backend: made for a purchase or taken from the paycode cache, fetched
  * again to learn of a payment, and the success dialog once per paid transaction.
@@ -70,15 +73,15 @@ export class TransactionService {
   }
 
   /**
-   * Fetches the transaction and processes it. Callers need not wait; the result says whether
-   * the backend answered, so a screen can tell the customer when it did not.
+   * Fetches the transaction and processes it. Callers need not wait; the result says whether it
+   * is paid, not paid yet, or the backend gave no answer, so a screen can tell the customer.
    */
-  async refreshTransaction(transactionId: string): Promise<boolean> {
+  async refreshTransaction(transactionId: string): Promise<PaymentStatus> {
     this.log.debug('TransactionService.refreshTransaction');
     const transaction = await this.backend.getTransaction<Transaction>(transactionId);
-    if (!transaction) return false;
+    if (!transaction) return 'no answer';
     this.processTransaction(transaction);
-    return true;
+    return isPaid(transaction) ? 'paid' : 'not paid';
   }
 
   /** A paid transaction leaves the paycode cache and shows the success dialog. */
