@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
+  BERLIN_KIOSK,
   dialog,
   expect,
+  GRABEN,
   openApp,
   openMenu,
   paidPurchases,
@@ -13,6 +15,7 @@ import {
   stored,
   test,
   type Sandbox,
+  VIENNA,
 } from './helpers';
 import { decideContrast, transitionsEnded } from './contrast';
 
@@ -22,9 +25,6 @@ import { decideContrast, transitionsEnded } from './contrast';
 // A new screen is one more row of SCREENS.
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
-const GRABEN = 'pos-lekkerland_at-wien-demo';
-const BERLIN_KIOSK = 'pos-lekkerland_de-berlin-demo';
 const SMALL_PHONE = { width: 360, height: 640 };
 
 type Device = 'android' | 'ios';
@@ -75,6 +75,43 @@ async function shown(locator: Locator): Promise<Locator> {
   return locator;
 }
 
+/** A screen of the logged-in app at its path, looked at once `drawn` shows. */
+function atPath(name: string, path: string, drawn: string, extra: Partial<Screen> = {}): Screen {
+  return {
+    name,
+    ...extra,
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      return appScreen(page, sandbox, look, path, drawn);
+    },
+  };
+}
+
+/** The dialog a login of this account gets. */
+function loginNotice(name: string, username: string, password: string): Screen {
+  return {
+    name,
+    async open(page, sandbox, _context, look) {
+      await openApp(page, sandbox, '/login', `device=${look.device}`);
+      await expect.poll(() => stored(page, 'device')).toContain('"id"');
+      await logInAnyLanguage(page, username, password);
+      return openDialog(page);
+    },
+  };
+}
+
+/** Something over the shop: a dialog or the menu, opened by `over`. */
+function overShop(name: string, over: (page: Page) => Promise<Locator>): Screen {
+  return {
+    name,
+    async open(page, sandbox, context, look) {
+      await loggedIn(page, sandbox, context);
+      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
+      return over(page);
+    },
+  };
+}
+
 /** A dialog once its layout is up. */
 async function openDialog(page: Page): Promise<Locator> {
   const modal = dialog(page);
@@ -94,123 +131,30 @@ export const SCREENS: Screen[] = [
       return shown(shownPage(page).locator('form, app-credentials-form').first());
     },
   },
-  {
-    name: 'customer-card notice',
-    async open(page, sandbox, _context, look) {
-      await openApp(page, sandbox, '/login', `device=${look.device}`);
-      await expect.poll(() => stored(page, 'device')).toContain('"id"');
-      await logInAnyLanguage(page, 'W123456789', 'sandbox-card-1');
-      return openDialog(page);
-    },
-  },
-  {
-    name: 'disabled-account notice',
-    async open(page, sandbox, _context, look) {
-      await openApp(page, sandbox, '/login', `device=${look.device}`);
-      await expect.poll(() => stored(page, 'device')).toContain('"id"');
-      await logInAnyLanguage(page, 'test.noprovider', 'sandbox-noprovider-1');
-      return openDialog(page);
-    },
-  },
-  {
-    name: 'tutorial',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
-      await page.evaluate(() => void window.orveloDebug?.openTutorial());
-      return openDialog(page);
-    },
-  },
-  {
-    name: 're-login',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
-      await page.evaluate(() => void window.orveloDebug?.openRelogin('test.anna'));
-      return openDialog(page);
-    },
-  },
-  {
-    name: 'side menu',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      await appScreen(page, sandbox, look, '/app/shop', 'button.product');
-      await openMenu(page);
-      return shown(page.locator('ion-menu'));
-    },
-  },
-  {
-    name: 'shop',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/shop', 'button.product');
-    },
-  },
-  {
-    name: 'bonus',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/bonus/4', 'dl.rows .amount');
-    },
-  },
-  {
-    name: 'store search',
-    knownLoss: STORE_ROWS,
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/pos', 'ul.stores button.store');
-    },
-  },
-  {
-    name: 'store choice',
-    knownLoss: STORE_ROWS,
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/pos/4/true', 'ul.stores button.store');
-    },
-  },
-  {
-    name: 'store details',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, `/app/posdetails/${GRABEN}`, '.card .title');
-    },
-  },
-  {
-    name: 'products of a store',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, `/app/products/${GRABEN}`, 'button.product');
-    },
-  },
-  {
-    name: 'paycode',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, `/app/paycode/4/true/${GRABEN}`, '.code');
-    },
-  },
-  {
-    name: 'paycode with the customer block',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, `/app/paycode/3/false/${BERLIN_KIOSK}`, '.customer');
-    },
-  },
-  {
-    name: 'instructions',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/instructions/Tobaccoland%20AT', 'img');
-    },
-  },
-  {
-    name: 'success screen',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/success/none', 'ion-content');
-    },
-  },
+  loginNotice('customer-card notice', 'W123456789', 'sandbox-card-1'),
+  loginNotice('disabled-account notice', 'test.noprovider', 'sandbox-noprovider-1'),
+  overShop('tutorial', async (page) => {
+    await page.evaluate(() => void window.orveloDebug?.openTutorial());
+    return openDialog(page);
+  }),
+  overShop('re-login', async (page) => {
+    await page.evaluate(() => void window.orveloDebug?.openRelogin('test.anna'));
+    return openDialog(page);
+  }),
+  overShop('side menu', async (page) => {
+    await openMenu(page);
+    return shown(page.locator('ion-menu'));
+  }),
+  atPath('shop', '/app/shop', 'button.product'),
+  atPath('bonus', '/app/bonus/4', 'dl.rows .amount'),
+  atPath('store search', '/app/pos', 'ul.stores button.store', { knownLoss: STORE_ROWS }),
+  atPath('store choice', '/app/pos/4/true', 'ul.stores button.store', { knownLoss: STORE_ROWS }),
+  atPath('store details', `/app/posdetails/${GRABEN}`, '.card .title'),
+  atPath('products of a store', `/app/products/${GRABEN}`, 'button.product'),
+  atPath('paycode', `/app/paycode/4/true/${GRABEN}`, '.code'),
+  atPath('paycode with the customer block', `/app/paycode/3/false/${BERLIN_KIOSK}`, '.customer'),
+  atPath('instructions', '/app/instructions/Tobaccoland%20AT', 'img'),
+  atPath('success screen', '/app/success/none', 'ion-content'),
   {
     name: 'success dialog',
     async open(page, sandbox, context, look) {
@@ -244,27 +188,9 @@ export const SCREENS: Screen[] = [
       return appScreen(page, sandbox, look, `/app/transaction/${newest}`, '.paper address');
     },
   },
-  {
-    name: 'settings with the debug block',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/settings', 'app-debug-tools ion-card');
-    },
-  },
-  {
-    name: 'contact',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/contact', 'ion-button.mail');
-    },
-  },
-  {
-    name: 'how-to',
-    async open(page, sandbox, context, look) {
-      await loggedIn(page, sandbox, context);
-      return appScreen(page, sandbox, look, '/app/howto', 'app-tutorial img');
-    },
-  },
+  atPath('settings with the debug block', '/app/settings', 'app-debug-tools ion-card'),
+  atPath('contact', '/app/contact', 'ion-button.mail'),
+  atPath('how-to', '/app/howto', 'app-tutorial img'),
   {
     name: 'legal page',
     async open(page, sandbox, context, look) {

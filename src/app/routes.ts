@@ -14,8 +14,8 @@ export function fallBackOnNavigationError(): RedirectCommand {
 }
 
 const storeSearch = () => import('../stores/pos.ctrl').then((m) => m.PosCtrl);
-const bonus = () => import('../purchase/bonus.ctrl').then((m) => m.BonusCtrl);
-const paycode = () => import('../purchase/paycode.ctrl').then((m) => m.PaycodeCtrl);
+const bonus = () => import('../purchase/bonus-offer/bonus.ctrl').then((m) => m.BonusCtrl);
+const paycode = () => import('../purchase/paycode/paycode.ctrl').then((m) => m.PaycodeCtrl);
 
 /**
  * The app's states. Each route names its state in `data.state` and its title key in
@@ -37,7 +37,7 @@ export const routes: Routes = [
       {
         path: 'shop',
         data: { state: 'app.shop', title: 'screen.main' },
-        loadComponent: () => import('../purchase/shop.ctrl').then((m) => m.ShopCtrl),
+        loadComponent: () => import('../purchase/shop/shop.ctrl').then((m) => m.ShopCtrl),
       },
       {
         path: 'bonus/:productId',
@@ -67,7 +67,7 @@ export const routes: Routes = [
       {
         path: 'products/:posId',
         data: { state: 'app.products', title: 'main.products' },
-        loadComponent: () => import('../purchase/products.ctrl').then((m) => m.ProductsCtrl),
+        loadComponent: () => import('../purchase/products/products.ctrl').then((m) => m.ProductsCtrl),
       },
       {
         path: 'paycode/:productId/:posId',
@@ -108,7 +108,7 @@ export const routes: Routes = [
         path: 'instructions/:partner',
         data: { state: 'app.instructions', title: 'general.name' },
         loadComponent: () =>
-          import('../purchase/instructions.ctrl').then((m) => m.InstructionsCtrl),
+          import('../purchase/instructions/instructions.ctrl').then((m) => m.InstructionsCtrl),
       },
       {
         path: 'howto',

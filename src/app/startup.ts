@@ -18,7 +18,7 @@ import { ReadyQueue } from './ready-queue';
 import { ScreenHook } from '../shell/screen-hook';
 import { StateChangeHook } from './state-change-hook';
 import { installTestHooks } from './test-hooks';
-import { TransactionCacheService } from '../purchase/transaction-cache.service';
+import { TransactionCacheService } from '../purchase/transactions/transaction-cache.service';
 import { registerPushAfterFirstScreen } from '../notifications/push-start';
 
 /** How long the first screen waits for its texts before it shows without them. */

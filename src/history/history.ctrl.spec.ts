@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { createProducts } from '../config/catalogue';
-import { PAYCODES_KEY } from '../purchase/transaction-cache.service';
+import { PAYCODES_KEY } from '../purchase/transactions/transaction-cache.service';
 import { TextService } from '../texts/text.service';
 import { TransactionCtrl, buyAgainCommands } from './transaction.ctrl';
 import { ROW_HEIGHT, TransactionsCtrl } from './transactions.ctrl';

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../plumbing/records';
-import type { Invoice, Transaction } from '../purchase/transaction';
+import type { Invoice, Transaction } from '../purchase/transactions/transaction';
 
 /** A state that names a completed purchase: it contains "SUCCESS", in any letter case. */
 export function isCompleted(transaction: unknown): transaction is Transaction {

@@ -8,10 +8,10 @@ import { AppEvents } from '../plumbing/app-events';
 import { Log } from '../plumbing/log';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
-import type { Bonus } from '../purchase/bonus';
-import { bonusValueText } from '../purchase/bonus';
-import { TransactionCacheService } from '../purchase/transaction-cache.service';
-import { TransactionService } from '../purchase/transaction.service';
+import type { Bonus } from '../purchase/catalogue/bonus';
+import { bonusValueText } from '../purchase/catalogue/bonus';
+import { TransactionCacheService } from '../purchase/transactions/transaction-cache.service';
+import { TransactionService } from '../purchase/transactions/transaction.service';
 import { RootNavigation } from '../shell/root-navigation';
 import { UpdateService } from '../update/update.service';
 

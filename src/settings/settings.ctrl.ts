@@ -31,7 +31,7 @@ import { AppState } from '../plumbing/app-state';
 import { Log } from '../plumbing/log';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
-import { formatMediumDate } from '../purchase/money';
+import { formatMediumDate } from '../texts/formats';
 import { NavBar } from '../shell/nav-bar';
 import { RootNavigation } from '../shell/root-navigation';
 import { LANGUAGES, Language } from '../texts/languages';

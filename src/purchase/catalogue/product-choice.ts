@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { RepairService } from '../../account/repair.service';
+import { Log } from '../../plumbing/log';
+import { pathSegment } from '../../plumbing/paths';
+import { BonusService } from './bonus.service';
+import { Bonus, offersBonus } from './bonus';
+
+/** The store a product list was opened for: its id, and its record once it has arrived. */
+export interface ChosenStore {
+  posId: string;
+  /** The store serialized as JSON text; absent while it has not arrived. */
+  pos?: string;
+}
+
+/**
+ * Choosing an amount, on the shop and on a store's product list: the token check first, then
+ * the bonus offer, then on to the bonus screen or past it. Nothing shows while it runs.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProductChoice {
+  private readonly repair = inject(RepairService);
+  private readonly bonuses = inject(BonusService);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+
+  /**
+   * The offer worth showing for a product, asked for as a choice asks: after the token check.
+   * Undefined when there is none; stays pending when the token check does.
+   */
+  async offerFor(productKey: string): Promise<Bonus | undefined> {
+    if (!pathSegment(productKey)) return undefined;
+    await this.repair.checkToken();
+    const bonus = await this.bonuses.getBonus(productKey);
+    return offersBonus(bonus) ? bonus : undefined;
+  }
+
+  /** Settles once the next screen is on its way; stays pending when the token check does. */
+  async choose(productKey: string, store?: ChosenStore): Promise<void> {
+    const key = pathSegment(productKey);
+    const posId = store && pathSegment(store.posId);
+    if (!key || (store && !posId)) {
+      this.log.warn('ProductChoice.choose: no usable product or store id');
+      return;
+    }
+    await this.repair.checkToken();
+    const bonus = await this.bonuses.getBonus(productKey);
+    const pos = store?.pos === undefined ? {} : { pos: store.pos };
+    if (offersBonus(bonus)) {
+      // From the shop the store comes later: the bonus path has an empty store id.
+      const path = store ? ['/app/bonus', productKey, store.posId] : ['/app/bonus', productKey];
+      await this.nav.navigateForward(path, { state: { bonus, ...pos } });
+    } else if (store) {
+      await this.nav.navigateForward(['/app/paycode', productKey, 'false', store.posId], {
+        state: pos,
+      });
+    } else {
+      await this.nav.navigateForward(['/app/pos', productKey, 'false']);
+    }
+  }
+}
