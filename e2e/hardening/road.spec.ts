@@ -506,6 +506,8 @@ test.describe('hostile values', () => {
         )) as Record<string, unknown>;
         const answer = {
           ...real,
+          // The receipt asked for: an answer for another id counts as none.
+          id: `tx-hostile-${i}`,
           redeemBonus: '§v',
           product: { ...(real['product'] as object), 'product.title': '§v', id: '§v' },
           invoice: { invoiceNumber: '§v', purchasedAt: '§v', grossPrice: '§v' },
