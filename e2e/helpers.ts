@@ -213,6 +213,16 @@ export async function pushUpdateScreen(page: Page): Promise<void> {
   await expect(screenTitle(page)).toHaveText('Update');
 }
 
+/** Pulls the shown screen's content down from its top, as a finger starts a refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await shownPage(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
 /** A stored value as the app wrote it (JSON text), or null. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`orvelo.store.${k}`), key);

@@ -7,6 +7,7 @@ import {
   openApp,
   openMenu,
   paidPurchases,
+  pullToRefresh,
   type Sandbox,
   screenTitle,
   seedLogin,
@@ -89,13 +90,7 @@ test.describe('the purchase list', () => {
       method: 'GET',
       delayMs: 1500,
     });
-    // Pull the list down from its top.
-    const box = (await shownPage(page).locator('ion-content').boundingBox())!;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 20);
-    await page.mouse.down();
-    for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
-    await page.mouse.up();
+    await pullToRefresh(page);
     await expect(page.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     await expect(page.locator('ion-refresher-content')).toContainText('Pull to refresh');
     expect(await tracked(page, 'action.transactions.refresh')).toHaveLength(1);

@@ -8,6 +8,7 @@ import {
   openApp,
   openMenu,
   paidPurchases,
+  pullToRefresh,
   screenTitle,
   seedLogin,
   shownPage,
@@ -228,13 +229,7 @@ const rows: Row[] = [
       await openApp(ground.page, ground.sandbox, '/app/transactions');
       const { page } = ground;
       await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
-      // Pulled down from the list's top.
-      const box = (await shownPage(page).locator('ion-content').boundingBox())!;
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 20);
-      await page.mouse.down();
-      for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
-      await page.mouse.up();
+      await pullToRefresh(page);
     },
   },
   {

@@ -116,6 +116,11 @@ const PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 function androidProblems(shell: AndroidShell): string[] {
   const problems: string[] = [];
   const manifest = parseXml(shell.manifest);
@@ -158,9 +163,17 @@ function androidProblems(shell: AndroidShell): string[] {
       problems.push('the network security configuration has exceptions');
   }
 
-  const permissions = new Set(all(manifest, 'uses-permission').map((p) => p.attrs['android:name']));
+  const declared = all(manifest, 'uses-permission');
+  const permissions = new Set(declared.map((p) => p.attrs['android:name']));
   for (const permission of PERMISSIONS)
     if (!permissions.has(permission)) problems.push(`missing ${permission}`);
+  // The download plugin asks for these up to Android 10; no later version may get them.
+  for (const permission of STORAGE_PERMISSIONS) {
+    const entry = declared.find((p) => p.attrs['android:name'] === permission);
+    const max = Number(entry?.attrs['android:maxSdkVersion']);
+    if (!entry) problems.push(`missing ${permission}`);
+    else if (!(max >= 29 && max < 30)) problems.push(`${permission} not limited to Android 10`);
+  }
 
   const providers = all(app, 'provider');
   if (providers.length === 0) problems.push('no file provider');
@@ -404,6 +417,16 @@ describe('the Android shell', () => {
       'no install permission',
       (s) => (s.manifest = s.manifest.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'x')),
       'missing android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    [
+      'storage access up to Android 10 missing',
+      (s) => (s.manifest = s.manifest.replace('android.permission.WRITE_EXTERNAL_STORAGE', 'x')),
+      'missing android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    [
+      'storage access for every Android version',
+      (s) => (s.manifest = s.manifest.replace(' android:maxSdkVersion="29"', '')),
+      'android.permission.READ_EXTERNAL_STORAGE not limited to Android 10',
     ],
     [
       'no notification permission',

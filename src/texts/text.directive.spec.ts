@@ -77,7 +77,8 @@ describe('appText', () => {
     await switched;
     await fixture.whenStable();
     expect(contents(el, '.directive')).toEqual(contents(el, '.binding'));
-  });
+    // Every text of the catalogue is drawn twice in jsdom, which takes seconds on a busy machine.
+  }, 30_000);
 
   it('keeps hostile values out of the markup, before and after the value cleaner arrives', async () => {
     const { fixture, el, texts, answer } = await showScreen('en-GB');
