@@ -28,6 +28,29 @@ test.describe('start-up and routing', () => {
   });
 });
 
+test.describe('what the page fetches ahead', () => {
+  // The build preloads these from index.html; a preload the app's own request does not match
+  // (wrong mode, wrong path) would fetch the file twice.
+  for (const locale of ['en-GB', 'de-AT']) {
+    test(`a start on a ${locale} device fetches the English catalogue and the logo once each`, async ({
+      browser,
+      sandbox,
+    }) => {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      await openApp(page, sandbox);
+      await expect(screenTitle(page)).toBeVisible();
+      await expect(page.locator('img.logo')).toHaveJSProperty('complete', true);
+      const count = (path: string) => fetched.filter((p) => p === path).length;
+      expect([count('/locales/en.json'), count('/img/general/logo.svg')]).toEqual([1, 1]);
+      if (locale === 'de-AT') expect(count('/locales/de.json')).toBe(1);
+      await context.close();
+    });
+  }
+});
+
 test.describe('page errors', () => {
   const raise = () =>
     setTimeout(() => {

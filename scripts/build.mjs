@@ -3,7 +3,7 @@
 // variant): only the names the variant defines reach the bundle, and any other ZANDORO_ name stops
 // the build. The Content-Security-Policy of index.html is narrowed to the variant's own hosts.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './csp.mjs';
@@ -100,7 +100,37 @@ if (!marker.test(html)) {
   console.error('index.html has no Content-Security-Policy meta tag to fill in.');
   process.exit(1);
 }
-writeFileSync(index, html.replace(marker, `$1${csp}$2`));
+const { FALLBACK_LANGUAGE } = await import('../src/texts/languages.ts');
+writeFileSync(index, withFirstScreenPreloads(html.replace(marker, `$1${csp}$2`), dirname(index)));
+/**
+ * Lets the browser fetch, beside the main chunk, what the login screen asks for only once that
+ * chunk has run: the English catalogue (every start loads it first, as the fallback, whatever the
+ * language) and the logo (the screen's largest picture). No inline script: the policy forbids it.
+ * Each must be in the output and still named by the main chunk, or the build stops, so no
+ * preload outlives what it fetches.
+ */
+function withFirstScreenPreloads(page, folder) {
+  const catalogue = `locales/${FALLBACK_LANGUAGE}.json`;
+  const logo = 'img/general/logo.svg';
+  const main = /<script src="(main-[\w-]+\.js)"/.exec(page)?.[1];
+  const mainCode = main ? readFileSync(join(folder, main), 'utf8') : '';
+  for (const [file, namedAs] of [
+    [catalogue, 'locales/'],
+    [logo, logo],
+  ]) {
+    if (!existsSync(join(folder, file)) || !mainCode.includes(namedAs)) {
+      console.error(
+        `Cannot preload ${file}: it is not in the build, or the main chunk no longer asks for it.`,
+      );
+      process.exit(1);
+    }
+  }
+  // XMLHttpRequest asks in cors mode with same-origin credentials: "crossorigin" matches it.
+  const links =
+    `<link rel="preload" href="${catalogue}" as="fetch" crossorigin>` +
+    `<link rel="preload" href="${logo}" as="image">`;
+  return page.replace('</head>', `${links}</head>`);
+}
 // Last, so the compressed copies hold the finished index.html.
 precompress(dirname(index));
 console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);
