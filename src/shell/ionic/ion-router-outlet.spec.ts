@@ -48,5 +48,13 @@ describe('IonRouterOutlet', () => {
     // Going back walks up from the inner stack to this one.
     expect(frame.outlet().parentOutlet).toBe(outer);
     expect(outer.parentOutlet).toBeUndefined();
+
+    // Each outlet loads its swipe-back gesture once connected. Waiting for it keeps that import
+    // from landing after the test environment is gone.
+    const outlets = [...el.querySelectorAll('ion-router-outlet')] as (HTMLElement & {
+      gesture?: unknown;
+    })[];
+    expect(outlets).toHaveLength(2);
+    await vi.waitFor(() => expect(outlets.every((o) => o.gesture !== undefined)).toBe(true));
   });
 });
