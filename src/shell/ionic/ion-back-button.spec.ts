@@ -6,6 +6,7 @@ import { IonApp } from './ion-app';
 import { IonBackButton } from './ion-back-button';
 import { IonRouterOutlet } from './ion-router-outlet';
 import { provideIonic } from './provide-ionic';
+import { outletGesturesLoaded } from '../../testing/outlet-gestures';
 
 @Component({ selector: 'app-first', template: '<p>first</p>' })
 class First {}
@@ -46,5 +47,6 @@ describe('IonBackButton', () => {
     (root.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-back-button')!.click();
     // No default address: only the outlet's stack can lead back.
     await vi.waitFor(() => expect(router.url).toBe('/first'));
+    await outletGesturesLoaded(root.nativeElement as HTMLElement);
   });
 });

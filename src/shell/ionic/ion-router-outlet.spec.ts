@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { IonApp } from './ion-app';
 import { IonRouterOutlet } from './ion-router-outlet';
 import { provideIonic } from './provide-ionic';
+import { outletGesturesLoaded } from '../../testing/outlet-gestures';
 
 @Component({
   template: '<ion-router-outlet></ion-router-outlet>',
@@ -49,12 +50,7 @@ describe('IonRouterOutlet', () => {
     expect(frame.outlet().parentOutlet).toBe(outer);
     expect(outer.parentOutlet).toBeUndefined();
 
-    // Each outlet loads its swipe-back gesture once connected. Waiting for it keeps that import
-    // from landing after the test environment is gone.
-    const outlets = [...el.querySelectorAll('ion-router-outlet')] as (HTMLElement & {
-      gesture?: unknown;
-    })[];
-    expect(outlets).toHaveLength(2);
-    await vi.waitFor(() => expect(outlets.every((o) => o.gesture !== undefined)).toBe(true));
+    expect(el.querySelectorAll('ion-router-outlet')).toHaveLength(2);
+    await outletGesturesLoaded(el);
   });
 });
