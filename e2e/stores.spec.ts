@@ -155,7 +155,7 @@ test.describe('the store search', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBe(0);
     expect(await storeSearches(sandbox)).toEqual(['?lat=48.2084&lon=16.3728&limit=20&skip=0']);
-    expect(await tracked(page, 'screen.showPos')).toEqual([
+    await expect.poll(() => tracked(page, 'screen.showPos')).toEqual([
       { name: 'screen.showPos', parameters: {} },
     ]);
 
@@ -306,7 +306,7 @@ test.describe('the store search', () => {
     ]);
     // From Munich, only Austrian stores: the nearest are far away.
     await expect(rows(page).first()).toContainText(/Wien|Linz|Graz/);
-    expect(await tracked(page, 'screen.choosePos')).toEqual([
+    await expect.poll(() => tracked(page, 'screen.choosePos')).toEqual([
       { name: 'screen.choosePos', parameters: { productId: '1', redeemBonus: 'true' } },
     ]);
   });
@@ -464,7 +464,8 @@ test.describe('the store details', () => {
       .toEqual([0, 0, Math.round(to.x - from.x), Math.round(to.y - from.y), 0, 73, 390]);
 
     expect(await requestsTo(sandbox, '/cdn/spaces')).toEqual([]);
-    expect(await tracked(page, 'screen.posDetails')).toEqual([
+    // The screen event goes when the entrance has ended, which the geometry may not wait for.
+    await expect.poll(() => tracked(page, 'screen.posDetails')).toEqual([
       { name: 'screen.posDetails', parameters: { posId: GRABEN } },
     ]);
   });
