@@ -1,4 +1,4 @@
-import type { TrackingParameters } from './tracked-events';
+import { type TrackingParameters, encodeParameter } from './tracked-events';
 
 /**
  * What of a push payload goes to tracking. The limits are the tightest a tracking service
@@ -39,15 +39,6 @@ export function isSecretName(name: string): boolean {
   return parts.includes('token') && joined !== 'pushtoken';
 }
 
-/** The JSON text a value is tracked as (see TrackingService), for measuring. */
-function encoded(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A text cut so that its JSON encoding fits `max` characters, marked with "…" when cut. */
 function cutText(text: string, max: number): string {
   if (JSON.stringify(text).length <= max) return text;
@@ -76,11 +67,12 @@ export function pushTrackingParameters(payload: Record<string, unknown>): Tracki
   let count = 0;
   for (const [name, value] of Object.entries(payload)) {
     if (name.length > maxName || isSecretName(name)) continue;
-    const text = encoded(value);
+    // Measured as the service sends it.
+    const text = encodeParameter(value);
     if (text === undefined) continue;
     let kept: unknown = value;
     if (text.length > maxValue) kept = cutText(typeof value === 'string' ? value : text, maxValue);
-    const length = name.length + (encoded(kept) ?? '').length;
+    const length = name.length + (encodeParameter(kept) ?? '').length;
     if (count + 1 > maxFields || size + length > maxRecord) break;
     parameters[name] = kept;
     size += length;

@@ -4,6 +4,15 @@ import { Unsubscribe } from '../platform/ports';
 /** A caller's parameters: each value is sent JSON-encoded, an absent one not at all. */
 export type TrackingParameters = Record<string, unknown>;
 
+/** JSON text of a value; undefined for what JSON cannot hold (absent, functions, cycles). */
+export function encodeParameter(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface TrackedEvent {
   name: string;
   parameters?: TrackingParameters;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
 import { Attribution, CrashReporter, DevicePlatform } from '../platform/ports';
 import { Log } from '../plumbing/log';
-import { TrackedEvents, TrackingParameters } from './tracked-events';
+import { TrackedEvents, TrackingParameters, encodeParameter } from './tracked-events';
 import { isJsonObject } from '../plumbing/records';
 import { StorageService } from '../plumbing/storage.service';
 import { idText } from '../plumbing/paths';
@@ -127,7 +127,7 @@ export class TrackingService {
     const deviceId = isJsonObject(device) ? idText(device['id']) : undefined;
     if (deviceId !== undefined) record.set('deviceId', deviceId);
     for (const [key, value] of Object.entries(parameters ?? {})) {
-      const encoded = encode(value);
+      const encoded = encodeParameter(value);
       if (encoded !== undefined) record.set(key, encoded);
     }
     const events = this.settings.adjust.events;
@@ -143,14 +143,5 @@ export class TrackingService {
     } catch (error) {
       this.log.warn('TrackingService: ' + name + ' not handed to Adjust', String(error));
     }
-  }
-}
-
-/** JSON text of a value; undefined for what JSON cannot hold (absent, functions, cycles). */
-function encode(value: unknown): string | undefined {
-  try {
-    return JSON.stringify(value) ?? undefined;
-  } catch {
-    return undefined;
   }
 }
