@@ -4,6 +4,7 @@ import type { Account } from '../account/account';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
 import type { PushMessage } from '../platform/ports';
+import { RecentIds } from '../platform/recent-ids';
 import { Log } from '../plumbing/log';
 import { idText, isUsableId } from '../plumbing/paths';
 import { JsonObject, isJsonObject } from '../plumbing/records';
@@ -63,7 +64,7 @@ export class PushService {
    */
   private readonly fetching = new Map<string, boolean>();
   /** Transactions a confirmation found paid in this run, oldest first. */
-  private readonly confirmed = new Set<string>();
+  private readonly confirmed = new RecentIds(CONFIRMED_KEPT);
   private marketingShown = false;
   private reloginShown = false;
   private loggingOut?: Promise<void>;
@@ -120,7 +121,7 @@ export class PushService {
       .get(id)
       .then((transaction) => {
         if (!transaction) return;
-        if (isPaid(transaction)) this.remember(id);
+        if (isPaid(transaction)) this.confirmed.add(id);
         this.transactions.processTransaction(transaction);
       })
       .finally(() => {
@@ -128,14 +129,6 @@ export class PushService {
         this.fetching.delete(id);
         if (again && !this.confirmed.has(id)) this.fetch(id);
       });
-  }
-
-  private remember(id: string): void {
-    this.confirmed.add(id);
-    if (this.confirmed.size > CONFIRMED_KEPT) {
-      const oldest = this.confirmed.values().next().value;
-      if (oldest !== undefined) this.confirmed.delete(oldest);
-    }
   }
 
   private logout(): void {

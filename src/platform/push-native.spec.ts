@@ -2,7 +2,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { FakePushPlugin } from '../testing/fake-push-plugin';
 import { PushMessage } from './ports';
-import { NativePushClient, RecentIds, SEEN_IDS_KEPT, messageOf } from './push-native';
+import { NativePushClient, messageOf } from './push-native';
 
 // Notifications as the plugin hands them over on each platform. On Android the FCM data
 // values are texts and a tray tap carries the message id and the data only; on iOS the
@@ -133,28 +133,6 @@ describe('NativePushClient', () => {
     expect(plugin.calls).not.toContain('register');
     expect(plugin.calls.includes('requestPermissions')).toBe(before === 'prompt');
     expect(tokens).toEqual([]);
-  });
-});
-
-describe('RecentIds', () => {
-  it('remembers at most its number of ids, forgetting the oldest first', () => {
-    const ids = new RecentIds();
-    for (let i = 0; i < SEEN_IDS_KEPT * 5; i++) expect(ids.firstTime(`id-${i}`)).toBe(true);
-    expect(ids.size).toBe(SEEN_IDS_KEPT);
-    const newest = `id-${SEEN_IDS_KEPT * 5 - 1}`;
-    expect(ids.firstTime(newest)).toBe(false);
-    // Long forgotten: it would count as new.
-    expect(ids.firstTime('id-0')).toBe(true);
-  });
-
-  it('a notification without an id is never held back', () => {
-    const ids = new RecentIds();
-    expect([ids.firstTime(''), ids.firstTime(''), ids.firstTime(undefined)]).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(ids.size).toBe(0);
   });
 });
 

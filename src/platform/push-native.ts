@@ -4,6 +4,7 @@ import type {
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import { PushClient, PushListeners, PushMessage } from './ports';
+import { RecentIds } from './recent-ids';
 
 /** The calls of Capacitor's push plugin that the app makes. */
 export type PushPlugin = Pick<
@@ -53,29 +54,6 @@ export function messageOf(notification: PushNotificationSchema): PushMessage {
   };
 }
 
-/** Ids seen lately, oldest first, at most `kept` of them. */
-export class RecentIds {
-  private readonly ids = new Set<string>();
-
-  constructor(private readonly kept = SEEN_IDS_KEPT) {}
-
-  /** True the first time an id is offered (while it is remembered); an empty id is always new. */
-  firstTime(id: unknown): boolean {
-    if (typeof id !== 'string' || id === '') return true;
-    if (this.ids.has(id)) return false;
-    this.ids.add(id);
-    if (this.ids.size > this.kept) {
-      const oldest = this.ids.values().next().value;
-      if (oldest !== undefined) this.ids.delete(oldest);
-    }
-    return true;
-  }
-
-  get size(): number {
-    return this.ids.size;
-  }
-}
-
 export interface NativePushOptions {
   /** The plugin; it loads with the registration, not with the start of the app. */
   plugin?: () => Promise<PushPlugin>;
@@ -88,7 +66,7 @@ export interface NativePushOptions {
  */
 export class NativePushClient extends PushClient {
   readonly available = true;
-  private readonly seen = new RecentIds();
+  private readonly seen = new RecentIds(SEEN_IDS_KEPT);
   private readonly plugin: () => Promise<PushPlugin>;
   private readonly ios: boolean;
 
