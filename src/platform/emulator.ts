@@ -17,6 +17,7 @@ import {
   SoftKeyboard,
   StatusBar,
   SystemDialog,
+  TRANSFER_STALL_MS,
   TransferProgress,
   contentLengthOf,
   Unsubscribe,
@@ -206,8 +207,6 @@ export { BrowserKeyValueStorage as EmulatedKeyValueStorage };
 
 /** Where an Android phone keeps the app's files on shared storage (`Directory.External`). */
 export const EMULATED_DATA_DIRECTORY = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
-/** A transfer that receives nothing for this long fails, as the native one does. */
-const TRANSFER_STALL_MS = 30_000;
 
 /** The phone's files that downloads stored, by local address. */
 export class EmulatedFiles {

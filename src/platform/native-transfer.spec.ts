@@ -14,8 +14,8 @@ import {
   type StatOptions,
   type StatResult,
 } from '@capacitor/filesystem';
-import { NativeFileTransfer, TRANSFER_STALL_MS, TransferPlugins } from './native';
-import { TransferProgress } from './ports';
+import { NativeFileTransfer, TransferPlugins } from './native';
+import { TRANSFER_STALL_MS, TransferProgress } from './ports';
 
 const EXTERNAL = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
 const URL_ = 'https://dl.orvelo.example/orvelo-pay-1.3.0.apk';

@@ -32,6 +32,7 @@ import {
   SoftKeyboard,
   StatusBar,
   SystemDialog,
+  TRANSFER_STALL_MS,
   TransferProgress,
   Unsubscribe,
   contentLengthOf,
@@ -143,12 +144,6 @@ export class NativeExternalBrowser extends ExternalBrowser {
     await Browser.open({ url, presentationStyle: 'fullscreen' });
   }
 }
-
-/**
- * How long the connection, and then each wait for the next bytes, may take. A package takes
- * longer than any one request, so it has no limit as a whole, only on a stalled transfer.
- */
-export const TRANSFER_STALL_MS = 30_000;
 
 /** The calls of the plugins that a download makes. */
 export interface TransferPlugins {

@@ -83,6 +83,12 @@ export function isPlainFileName(name: string): boolean {
   return /^[A-Za-z0-9._-]{1,255}$/.test(name) && name !== '.' && name !== '..';
 }
 
+/**
+ * How long the connection, and then each wait for the next bytes, may take. A package takes
+ * longer than any one request, so it has no limit as a whole, only on a stalled transfer.
+ */
+export const TRANSFER_STALL_MS = 30_000;
+
 /** How many of a stored file's first bytes a download reports. */
 export const FIRST_BYTES = 8;
 
