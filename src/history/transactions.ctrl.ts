@@ -18,6 +18,7 @@ import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { idText, pathSegment } from '../plumbing/paths';
 import type { Transaction } from '../purchase/transactions/transaction';
 import { TransactionService } from '../purchase/transactions/transaction.service';
+import { DrawnRows } from '../shell/drawn-rows';
 import { NavBar } from '../shell/nav-bar';
 import { PlainTextPipe } from '../texts/text.pipe';
 import { TrackingService } from '../tracking/tracking.service';
@@ -34,16 +35,6 @@ export interface PurchaseRow {
 
 /** Height of a row in pixels; every row has it, so a row's place follows from its number. */
 export const ROW_HEIGHT = 66;
-/**
- * Rows drawn beyond the edges of the screen. Only the rows near the screen are in the page, so
- * a history of thousands of purchases costs each frame what one of ten does.
- */
-const ROWS_AROUND = 4;
-
-/** The rows drawn with the list scrolled to its top: those on the screen. */
-function topRange(): { first: number; end: number } {
-  return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) };
-}
 
 /** The completed purchases, newest first; a row opens its receipt. */
 @Component({
@@ -191,18 +182,13 @@ export class TransactionsCtrl {
   /** The completed purchases of the last answer, newest first. */
   readonly purchases = signal<readonly Transaction[]>([]);
   readonly listLength = computed(() => this.purchases().length);
-  /** The rows of the list that lie on the screen or near it, as first and last + 1. */
-  private readonly drawnRange = signal(topRange(), {
-    equal: (a, b) => a.first === b.first && a.end === b.end,
-  });
+  /** The rows of the list that lie on the screen or near it. */
+  private readonly drawnRows = new DrawnRows(ROW_HEIGHT);
   private readonly rowCache = new WeakMap<Transaction, PurchaseRow>();
   /** The rows drawn: those near the screen. */
-  readonly rows = computed<PurchaseRow[]>(() => {
-    const { first, end } = this.drawnRange();
-    return this.purchases()
-      .slice(first, end)
-      .map((transaction, i) => this.rowOf(transaction, first + i));
-  });
+  readonly rows = computed<PurchaseRow[]>(() =>
+    this.drawnRows.drawn(this.purchases(), (transaction, index) => this.rowOf(transaction, index)),
+  );
   readonly rowHeight = ROW_HEIGHT;
   /** True while a load that is not a pull-to-refresh is under way. */
   readonly isLoading = signal(false);
@@ -244,19 +230,12 @@ export class TransactionsCtrl {
 
   /** Follows the scrolling: the rows near the screen are the ones drawn. */
   onScroll(event: Event): void {
-    const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
-    const height = (event.target as HTMLElement).clientHeight || globalThis.innerHeight;
-    this.drawnRange.set({
-      first: Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - ROWS_AROUND),
-      end: Math.ceil((scrollTop + height) / ROW_HEIGHT) + ROWS_AROUND,
-    });
+    this.drawnRows.follow(event);
   }
 
   private reload(): void {
     this.purchases.set([]);
-    // The emptied list starts at its top.
-    void this.content()?.scrollToTop(0);
-    this.drawnRange.set(topRange());
+    this.drawnRows.toTop(this.content());
     void this.load(false);
   }
 

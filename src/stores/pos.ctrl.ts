@@ -22,6 +22,7 @@ import { DevicePlatform, SystemDialog } from '../platform/ports';
 import { Log } from '../plumbing/log';
 import { pathSegment } from '../plumbing/paths';
 import { Alerts } from '../shell/alerts';
+import { DrawnRows } from '../shell/drawn-rows';
 import { NavBar } from '../shell/nav-bar';
 import { TrackedScreen } from '../shell/screen-hook';
 import { TextDirective } from '../texts/text.directive';
@@ -52,21 +53,8 @@ export interface StoreRow {
 
 /** Height of a row in pixels; every row has it, so a row's place follows from its number. */
 export const ROW_HEIGHT = 80;
-/**
- * Rows drawn beyond the edges of the screen. Only the rows near the screen are in the page, so
- * a list of a thousand stores costs each frame what a list of thirty does.
- */
-const ROWS_AROUND = 4;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-
-/**
- * The rows drawn with the list scrolled to its top: those on the screen. The rows beyond it
- * come with the first scroll, so opening the list draws no row the customer cannot see.
- */
-function topRange(): { first: number; end: number } {
-  return { first: 0, end: Math.ceil((globalThis.innerHeight || 844) / ROW_HEIGHT) };
-}
 
 /** A row of the list with its place in the list (0 for the first store). */
 export interface PlacedRow {
@@ -134,17 +122,15 @@ export class PosCtrl implements TrackedScreen {
   readonly language = this.texts.current;
 
   private readonly rowCache = new WeakMap<Pos, StoreRow>();
-  /** The rows of the list that lie on the screen or near it, as first and last + 1. */
-  private readonly drawnRange = signal(topRange(), {
-    equal: (a, b) => a.first === b.first && a.end === b.end,
-  });
+  /** The rows of the list that lie on the screen or near it. */
+  private readonly drawnRows = new DrawnRows(ROW_HEIGHT);
   readonly listLength = computed(() => this.contentfulItems()?.length ?? 0);
-  readonly rows = computed<PlacedRow[]>(() => {
-    const { first, end } = this.drawnRange();
-    return (this.contentfulItems() ?? [])
-      .slice(first, end)
-      .map((pos, i) => ({ index: first + i, row: this.rowOf(pos) }));
-  });
+  readonly rows = computed<PlacedRow[]>(() =>
+    this.drawnRows.drawn(this.contentfulItems() ?? [], (pos, index) => ({
+      index,
+      row: this.rowOf(pos),
+    })),
+  );
   readonly rowHeight = ROW_HEIGHT;
   readonly favouritePicture = FAVOURITE_PICTURE;
 
@@ -231,9 +217,7 @@ export class PosCtrl implements TrackedScreen {
     const query = this.query();
     this.tracking.trackInput('pos', { query });
     this.contentfulItems.set([]);
-    // The next list starts at its top.
-    void this.content()?.scrollToTop(0);
-    this.drawnRange.set(topRange());
+    this.drawnRows.toTop(this.content());
     if (!query) {
       this.isLoading.set(false);
       return;
@@ -271,12 +255,7 @@ export class PosCtrl implements TrackedScreen {
 
   /** Follows the scrolling: the rows near the screen are the ones drawn. */
   onScroll(event: Event): void {
-    const { scrollTop } = (event as CustomEvent<{ scrollTop: number }>).detail;
-    const height = (event.target as HTMLElement).clientHeight || globalThis.innerHeight;
-    this.drawnRange.set({
-      first: Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - ROWS_AROUND),
-      end: Math.ceil((scrollTop + height) / ROW_HEIGHT) + ROWS_AROUND,
-    });
+    this.drawnRows.follow(event);
   }
 
   private rowOf(pos: Pos): StoreRow {

@@ -25,8 +25,9 @@ export class ProductChoice {
   private readonly log = inject(Log);
 
   /**
-   * The offer worth showing for a product, asked for as a choice asks: after the token check.
-   * Undefined when there is none; stays pending when the token check does.
+   * The offer worth showing for a product, asked for after the token check (by a choice, and by
+   * the bonus screen entered through its path). Undefined when there is none; stays pending
+   * when the token check does.
    */
   async offerFor(productKey: string): Promise<Bonus | undefined> {
     if (!pathSegment(productKey)) return undefined;
@@ -43,10 +44,9 @@ export class ProductChoice {
       this.log.warn('ProductChoice.choose: no usable product or store id');
       return;
     }
-    await this.repair.checkToken();
-    const bonus = await this.bonuses.getBonus(productKey);
+    const bonus = await this.offerFor(productKey);
     const pos = store?.pos === undefined ? {} : { pos: store.pos };
-    if (offersBonus(bonus)) {
+    if (bonus) {
       // From the shop the store comes later: the bonus path has an empty store id.
       const path = store ? ['/app/bonus', productKey, store.posId] : ['/app/bonus', productKey];
       await this.nav.navigateForward(path, { state: { bonus, ...pos } });

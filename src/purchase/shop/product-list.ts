@@ -27,6 +27,7 @@ import { Catalogue, catalogueKeys } from '../catalogue/product.service';
     </ul>
   `,
   styles: `
+    @use '../../shell/rows';
     :host {
       display: block;
     }
@@ -46,27 +47,10 @@ import { Catalogue, catalogueKeys } from '../catalogue/product.service';
       margin: 0;
       padding: 0;
     }
+    @include rows.row-button('.product');
     .product {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
       min-height: 56px;
       padding: 0 8px 0 16px;
-      border: 0;
-      border-bottom: 1px solid #e6e8eb;
-      background: #fff;
-      color: #1c1f24;
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .product:active {
-      background: #eef0f3;
-    }
-    .product:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-      outline-offset: -2px;
     }
     .title {
       flex: 1;
@@ -78,16 +62,7 @@ import { Catalogue, catalogueKeys } from '../catalogue/product.service';
       color: #4b525c;
       text-align: end;
     }
-    .chevron {
-      flex: none;
-      width: 22px;
-      height: 22px;
-      fill: none;
-      stroke: #8a9099;
-      stroke-width: 2.2;
-      stroke-linecap: round;
-      stroke-linejoin: round;
-    }
+    @include rows.chevron;
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TextDirective],
