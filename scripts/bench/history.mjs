@@ -16,7 +16,7 @@ import {
   median,
   ms,
   pairedRatio,
-  PAIRS,
+  pairedRuns,
   phonePage,
   report,
   serve,
@@ -122,11 +122,7 @@ export async function historyFigure() {
       return { busy: after.task - before.task, firstRow };
     }
 
-    const runs = Object.fromEntries(SIZES.map((size) => [size, []]));
-    for (let i = 0; i < PAIRS; i++) {
-      const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
-      for (const size of order) runs[size].push(await listOnce(size));
-    }
+    const runs = await pairedRuns(SIZES, listOnce);
     const of = (size, key) => runs[size].map((r) => r[key]);
     const list = (values, format) => values.map(format).join(', ');
     for (const size of SIZES.slice(1)) {
