@@ -29,7 +29,8 @@ const pairsArg = argv.find((a) => a.startsWith('--pairs='))?.slice('--pairs='.le
 export const PAIRS = Math.max(1, Number(pairsArg) || 7);
 export const CPU_THROTTLING = 4;
 export const PHONE = { width: 390, height: 844 };
-export const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+/** Where the phone stands: the middle of Vienna, as for the browser tests. */
+export { VIENNA } from '../../sandbox/known-places.ts';
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
