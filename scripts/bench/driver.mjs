@@ -13,6 +13,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { precompress } from '../precompress.mjs';
@@ -171,18 +172,15 @@ export const buyAtBackend = (server, deviceId, productKey) =>
 
 // ---- Browser -----------------------------------------------------------------------------------
 
-export async function launch(extraArgs = []) {
+/**
+ * Chromium as the browser tests launch it (playwright.config.ts's flags, which keep its own
+ * background work and network off), so the bench measures the browser the tests walk.
+ */
+export async function launch() {
+  const testConfig = createRequire(import.meta.url)('../../playwright.config.ts').default;
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: testConfig.use.launchOptions.args,
   });
 }
 
