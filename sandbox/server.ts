@@ -50,7 +50,7 @@ const HASHED =
  * A hashed file never changes under its name, so it may be kept for a year; everything else,
  * index.html first, is asked for again each time.
  */
-export function cacheControl(filePath: string): string {
+function cacheControl(filePath: string): string {
   return HASHED.test(filePath.replace(/\.(br|gz)$/, ''))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';

@@ -23,13 +23,13 @@ const { buildSandbox } = await import('../../sandbox/server.ts');
 const helpers = await import('../../e2e/helpers.ts');
 
 export const argv = process.argv.slice(2);
-export const noBuild = argv.includes('--no-build');
+const noBuild = argv.includes('--no-build');
 export const detail = argv.includes('--detail');
 const pairsArg = argv.find((a) => a.startsWith('--pairs='))?.slice('--pairs='.length);
 /** Pairs of interleaved runs behind every ratio; fewer than 7 only for a trial of the bench. */
 export const PAIRS = Math.max(1, Number(pairsArg) || 7);
 export const CPU_THROTTLING = 4;
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 /** Where the phone stands: the middle of Vienna, as for the browser tests. */
 export { VIENNA } from '../../sandbox/known-places.ts';
 
