@@ -41,6 +41,8 @@ export const median = (values) => {
 export const ms = (value) => `${Math.round(value)} ms`;
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const times = (value) => `${value.toFixed(2)}x`;
+/** The runs of a figure in one line: each value formatted, in run order. */
+export const list = (values, format) => values.map(format).join(', ');
 
 // ---- Builds ------------------------------------------------------------------------------------
 

@@ -11,6 +11,7 @@ import {
   buyAtBackend,
   installWatcher,
   launch,
+  list,
   loginAtSandbox,
   mainThreadTasks,
   median,
@@ -124,7 +125,6 @@ export async function historyFigure() {
 
     const runs = await pairedRuns(SIZES, listOnce);
     const of = (size, key) => runs[size].map((r) => r[key]);
-    const list = (values, format) => values.map(format).join(', ');
     for (const size of SIZES.slice(1)) {
       const busy = pairedRatio(of(size, 'busy'), of(10, 'busy'));
       const first = pairedRatio(of(size, 'firstRow'), of(10, 'firstRow'));
