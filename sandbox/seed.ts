@@ -6,8 +6,6 @@
 import { DEMO_STORES, VIENNA } from './known-places';
 import type { BonusRule, CountryCode, GazetteerTown, SeedAccount, Store } from './types';
 
-export { DEMO_STORES } from './known-places';
-
 /** Content-delivery settings of the app's sandbox build. */
 export const contentDelivery = {
   space: 'orvelopaysbx',

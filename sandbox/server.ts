@@ -50,7 +50,7 @@ const HASHED =
  * A hashed file never changes under its name, so it may be kept for a year; everything else,
  * index.html first, is asked for again each time.
  */
-export function cacheControl(filePath: string): string {
+function cacheControl(filePath: string): string {
   return HASHED.test(filePath.replace(/\.(br|gz)$/, ''))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
@@ -111,7 +111,7 @@ function loggedHeaders(request: FastifyRequest): Record<string, string | string[
  * case and without trailing dots. The router decodes "/%61dmin" to "/admin", so
  * the guards decide on this and never on the raw text.
  */
-export function areaOf(path: string): string {
+function areaOf(path: string): string {
   let decoded = path;
   for (let round = 0; round < 8; round++) {
     let next: string;
@@ -132,15 +132,8 @@ export function areaOf(path: string): string {
   return (segments[0] ?? '').replace(/[.\s]+$/, '');
 }
 
-function isAdmin(path: string): boolean {
-  return areaOf(path) === 'admin';
-}
-
 /** The admin API and the terminal answer only pages and scripts on this machine. */
-function isLocalOnly(path: string): boolean {
-  const area = areaOf(path);
-  return area === 'admin' || area === 'terminal';
-}
+const LOCAL_ONLY_AREAS = ['admin', 'terminal'];
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -313,11 +306,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     if (problem) return sendError(reply, 400, 'bad_path', problem);
 
     const path = pathOf(url);
-    if (isLocalOnly(path)) {
+    const area = areaOf(path);
+    if (LOCAL_ONLY_AREAS.includes(area)) {
       const refusal = localOnlyRefusal(request);
       if (refusal) return sendError(reply, 403, refusal.code, refusal.message);
     }
-    if (isAdmin(path)) return;
+    if (area === 'admin') return;
 
     const entry: LoggedRequest = {
       time: now().toISOString(),

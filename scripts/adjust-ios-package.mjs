@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-export const PLUGIN = 'com.adjust.sdk';
+const PLUGIN = 'com.adjust.sdk';
 const WRAPPER = [
   'ios',
   'capacitor-cordova-ios-plugins',
@@ -58,7 +58,7 @@ export function withAdjustSdk(packageSwift, version) {
   return text;
 }
 
-export function completeAdjustPackage(root) {
+function completeAdjustPackage(root) {
   const wrapper = join(root, ...WRAPPER);
   if (!existsSync(wrapper)) {
     // Android, or an iOS project on CocoaPods, which installs the pod itself.

@@ -6,7 +6,7 @@
 //   npm run bench -- --only=start,road    runs only the named figures
 //   npm run bench -- --pairs=14           interleaved pairs per ratio (7 unless told; fewer only to try the bench)
 //   npm run bench -- --detail             lists the scripts counted before the first screen
-import { argv, machineLoad, PAIRS, results } from './bench/driver.mjs';
+import { argv, CPU_THROTTLING, machineLoad, PAIRS, results } from './bench/driver.mjs';
 import { historyFigure } from './bench/history.mjs';
 import { lighthouseFigures } from './bench/lighthouse.mjs';
 import { roadFigure } from './bench/road.mjs';
@@ -40,7 +40,7 @@ for (const [name, figure] of Object.entries(FIGURES)) {
 }
 
 console.log(
-  `\n4x CPU throttling, ${PAIRS} interleaved pairs per ratio; machine ${loads.join('; ')}\n`,
+  `\n${CPU_THROTTLING}x CPU throttling, ${PAIRS} interleaved pairs per ratio; machine ${loads.join('; ')}\n`,
 );
 console.log('| Figure | Measured | Target | Runs |');
 console.log('|---|---|---|---|');

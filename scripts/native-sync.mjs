@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-export const NATIVE_DIRS = ['android', 'ios'];
+const NATIVE_DIRS = ['android', 'ios'];
 
 /** `git status --porcelain -z` entries as [status, path]; a rename's old path is left out. */
 export function parseStatus(output) {
@@ -23,7 +23,7 @@ export function parseStatus(output) {
 }
 
 /** What a changed entry means to someone reading the check's output. */
-export function describe([status, path]) {
+function describe([status, path]) {
   if (status === '??') return `${path} (new, not committed)`;
   if (status.includes('D')) return `${path} (deleted)`;
   return `${path} (differs from the commit)`;

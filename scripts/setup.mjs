@@ -16,7 +16,7 @@ export function run(command, args, options = {}) {
 const TOOLCHAIN_MAJOR = 24;
 const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
 /** The toolchain's Node version, as pinned in package.json. */
-export const toolchainVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+const toolchainVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
   .devDependencies.node;
 const installedBin = join(root, 'node_modules', '.bin');
 /** A copy of the pinned Node outside node_modules, which npm ci empties first. */

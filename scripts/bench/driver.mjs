@@ -13,6 +13,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { precompress } from '../precompress.mjs';
@@ -22,14 +23,15 @@ const { buildSandbox } = await import('../../sandbox/server.ts');
 const helpers = await import('../../e2e/helpers.ts');
 
 export const argv = process.argv.slice(2);
-export const noBuild = argv.includes('--no-build');
+const noBuild = argv.includes('--no-build');
 export const detail = argv.includes('--detail');
 const pairsArg = argv.find((a) => a.startsWith('--pairs='))?.slice('--pairs='.length);
 /** Pairs of interleaved runs behind every ratio; fewer than 7 only for a trial of the bench. */
 export const PAIRS = Math.max(1, Number(pairsArg) || 7);
 export const CPU_THROTTLING = 4;
-export const PHONE = { width: 390, height: 844 };
-export const VIENNA = { latitude: 48.2084, longitude: 16.3728 };
+const PHONE = { width: 390, height: 844 };
+/** Where the phone stands: the middle of Vienna, as for the browser tests. */
+export { VIENNA } from '../../sandbox/known-places.ts';
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,6 +41,8 @@ export const median = (values) => {
 export const ms = (value) => `${Math.round(value)} ms`;
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const times = (value) => `${value.toFixed(2)}x`;
+/** The runs of a figure in one line: each value formatted, in run order. */
+export const list = (values, format) => values.map(format).join(', ');
 
 // ---- Builds ------------------------------------------------------------------------------------
 
@@ -170,18 +174,15 @@ export const buyAtBackend = (server, deviceId, productKey) =>
 
 // ---- Browser -----------------------------------------------------------------------------------
 
-export async function launch(extraArgs = []) {
+/**
+ * Chromium as the browser tests launch it (playwright.config.ts's flags, which keep its own
+ * background work and network off), so the bench measures the browser the tests walk.
+ */
+export async function launch() {
+  const testConfig = createRequire(import.meta.url)('../../playwright.config.ts').default;
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: testConfig.use.launchOptions.args,
   });
 }
 

@@ -11,12 +11,13 @@ import {
   buyAtBackend,
   installWatcher,
   launch,
+  list,
   loginAtSandbox,
   mainThreadTasks,
   median,
   ms,
   pairedRatio,
-  PAIRS,
+  pairedRuns,
   phonePage,
   report,
   serve,
@@ -122,13 +123,8 @@ export async function historyFigure() {
       return { busy: after.task - before.task, firstRow };
     }
 
-    const runs = Object.fromEntries(SIZES.map((size) => [size, []]));
-    for (let i = 0; i < PAIRS; i++) {
-      const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
-      for (const size of order) runs[size].push(await listOnce(size));
-    }
+    const runs = await pairedRuns(SIZES, listOnce);
     const of = (size, key) => runs[size].map((r) => r[key]);
-    const list = (values, format) => values.map(format).join(', ');
     for (const size of SIZES.slice(1)) {
       const busy = pairedRatio(of(size, 'busy'), of(10, 'busy'));
       const first = pairedRatio(of(size, 'firstRow'), of(10, 'firstRow'));

@@ -10,6 +10,7 @@ import {
   floorBuild,
   installWatcher,
   launch,
+  list,
   loginAtSandbox,
   median,
   ms,
@@ -122,7 +123,6 @@ export async function roadFigure() {
     unexpected.length === 0
       ? `requests ${EXPECTED_REQUESTS.join(', ')}, each once in every run`
       : `UNEXPECTED requests: ${unexpected.map((r) => r.requests.join(', ')).join(' | ')}`;
-  const list = (values, format) => values.map(format).join(', ');
   report(
     'tap on "50€" to paycode drawn, main-thread busy time, app / floor-road',
     `${times(ratio)} (app ${ms(median(of('app', 'busy')))}, of it scripts ${ms(median(of('app', 'script')))}; ` +

@@ -12,6 +12,7 @@ import {
   floorBuild,
   kb,
   launch,
+  list,
   median,
   ms,
   pairedRatio,
@@ -119,7 +120,6 @@ export async function startFigures() {
       );
     }
   }
-  const list = (values, format) => values.map(format).join(', ');
 
   for (const [floor, limit] of [
     ['floor-plus', 1],
