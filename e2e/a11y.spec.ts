@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
+  allowPosition,
   BERLIN_KIOSK,
   dialog,
   expect,
@@ -15,7 +16,6 @@ import {
   stored,
   test,
   type Sandbox,
-  VIENNA,
 } from './helpers';
 import { decideContrast, transitionsEnded } from './contrast';
 
@@ -51,8 +51,7 @@ interface Screen {
 const STORE_ROWS = { what: 'store names in the fixed-height list rows', lines: 'strong.title ' };
 
 async function loggedIn(page: Page, sandbox: Sandbox, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
+  await allowPosition(context);
   return seedLogin(page, sandbox);
 }
 

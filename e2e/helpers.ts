@@ -2,10 +2,16 @@
  * Shared ground of the browser tests: a sandbox server per worker, a browser that reaches
  * nothing but that server, and the few Ionic quirks the tests must know about.
  */
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
-import { DEMO_STORES } from '../sandbox/known-places';
+import { DEMO_STORES, VIENNA, type Position } from '../sandbox/known-places';
 import { buildSandbox } from '../sandbox/server';
 import { createProducts } from '../src/config/catalogue';
 
@@ -15,8 +21,8 @@ const root = join(__dirname, '..');
 export const GRABEN = DEMO_STORES.graben;
 export const TRAFIK = DEMO_STORES.trafik;
 export const BERLIN_KIOSK = DEMO_STORES.berlin;
-/** Stephansplatz in the middle of Vienna, where the tests' phone stands. */
-export { VIENNA } from '../sandbox/known-places';
+/** Stephansplatz in the middle of Vienna, where the tests' phone stands; Berlin Mitte. */
+export { VIENNA, BERLIN } from '../sandbox/known-places';
 /** Where the builds under test are (ORVELO_DIST, as for the build script). */
 const dist = resolve(root, process.env['ORVELO_DIST'] || 'dist');
 
@@ -195,6 +201,12 @@ export async function seedLogin(
     }
   }, stored);
   return { device, account };
+}
+
+/** Lets the page ask for the phone's position, and puts the phone there. */
+export async function allowPosition(context: BrowserContext, position: Position = VIENNA) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
 }
 
 /** The side menu, once Ionic has finished opening it. */

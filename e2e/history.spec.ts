@@ -1,5 +1,6 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
+  allowPosition,
   buyAtBackend,
   dialog,
   expect,
@@ -15,7 +16,6 @@ import {
   stored,
   test,
   tracked,
-  VIENNA,
 } from './helpers';
 
 // The purchase list and the receipt against the sandbox's backend.
@@ -41,11 +41,6 @@ async function twoPurchases(sandbox: Sandbox, deviceId: string): Promise<string[
   // One more that is not paid: it is not listed.
   await buyAtBackend(sandbox, deviceId, '5');
   return ids;
-}
-
-async function allowPosition(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
 }
 
 test.describe('the purchase list', () => {

@@ -1,5 +1,6 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  allowPosition,
   dialog,
   expect,
   freshLoginScreen,
@@ -14,7 +15,6 @@ import {
   shownPage,
   test,
   tracked,
-  VIENNA,
   type Sandbox,
 } from './helpers';
 
@@ -47,11 +47,6 @@ async function paidPurchase({ page, sandbox }: Ground): Promise<string> {
   const { device } = await seedLogin(page, sandbox);
   const [id] = await paidPurchases(sandbox, device.id);
   return id!;
-}
-
-async function withPosition(ground: Ground): Promise<void> {
-  await ground.context.grantPermissions(['geolocation']);
-  await ground.context.setGeolocation(VIENNA);
 }
 
 /** A login whose account gets a dialog of its own, left with its button. */
@@ -89,7 +84,7 @@ const rows: Row[] = [
     event: 'screen.choosePos',
     parameters: { productId: '3', redeemBonus: 'true' },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos/3/true');
     },
   },
@@ -97,7 +92,7 @@ const rows: Row[] = [
     event: 'screen.showPos',
     parameters: {},
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
     },
   },
@@ -188,7 +183,7 @@ const rows: Row[] = [
     event: 'action.pos.scroll',
     parameters: { skip: 20 },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
       const list = shownPage(ground.page).locator('ion-item, .store, button.pos');
       await expect.poll(() => list.count()).toBeGreaterThan(0);
@@ -205,7 +200,7 @@ const rows: Row[] = [
     event: 'input.pos',
     parameters: { query: '1010' },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
       const field = shownPage(ground.page).getByRole('searchbox', { name: 'Postcode or town' });
       await field.fill('1010');

@@ -6,6 +6,7 @@
  */
 import { type Page } from '@playwright/test';
 import {
+  allowPosition,
   expect,
   openApp,
   paidPurchases,
@@ -202,8 +203,7 @@ test.describe('odd answers on the road', () => {
   for (const row of rows) {
     const counted = row.kind === 'hostile' ? hostileInputs(1) : faultPoint();
     test(row.name, counted, async ({ page, sandbox, context, consoleLines }) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 48.2084, longitude: 16.3728 });
+      await allowPosition(context);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
       await installTraps(page);

@@ -9,6 +9,7 @@
  */
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  allowPosition,
   apiRequests,
   expect,
   GRABEN,
@@ -22,7 +23,6 @@ import {
   shownPage,
   stored,
   test,
-  VIENNA,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -63,8 +63,7 @@ async function prepare({ page, sandbox, context }: Ground): Promise<Run> {
   page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
   const native = await installTraps(page);
   page.on('close', () => errors.push(...native()));
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
+  await allowPosition(context);
   return { page, sandbox, context, errors };
 }
 
