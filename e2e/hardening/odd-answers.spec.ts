@@ -15,6 +15,7 @@ import {
   seedLogin,
   shownPage,
   test,
+  tracked,
   type Sandbox,
 } from '../helpers';
 import {
@@ -42,13 +43,6 @@ const SOUND_OFFER = {
   currency: 'EUR',
   statusCode: 200,
 };
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
-}
 
 /** 50€ chosen on the shop with the offer answered as given: on to the stores, no bonus screen. */
 function unshowableOffer(name: string, offer: object, why: RegExp): Row {

@@ -23,6 +23,7 @@ import {
   shownPage,
   stored,
   test,
+  tracked,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -158,12 +159,6 @@ async function goTo(page: Page, path: string): Promise<void> {
 async function realAnswer(sandbox: Sandbox, path: string, headers = { 'content-type': V }) {
   const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), { headers });
   return response.json();
-}
-
-function trackedPushes(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === 'event.push').length,
-  );
 }
 
 /** A transaction path at the backend that is not one plain segment under the device. */
@@ -569,7 +564,9 @@ test.describe('hostile values', () => {
         await openApp(page, sandbox, '/app/shop', 'device=android');
         await expect(screenTitle(page)).not.toBeEmpty();
         await overridesUsed(sandbox);
-        await expect.poll(() => trackedPushes(page)).toBe(notifications.length);
+        await expect
+          .poll(async () => (await tracked(page, 'event.push')).length)
+          .toBe(notifications.length);
         await closePopups(page);
         await expectUsable(page);
         expect(await oddTransactionPaths(sandbox)).toEqual([]);
