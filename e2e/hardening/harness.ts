@@ -19,6 +19,16 @@ const text = (name: string, value: string): HostileValue => ({
   json: JSON.stringify(value),
 });
 
+/** The bonus the backend offers on a first deposit of 50€: 100 %, at most 100€. */
+export const OFFER_FOR_50 = {
+  relative_value: 1,
+  bonus_name: 'Willkommensbonus',
+  max_bonus_sum: 100,
+  bonus_value: 50,
+  currency: 'EUR',
+  statusCode: 200,
+};
+
 /** Every class of value a backend, a store record or a route can hold. */
 export const HOSTILE_VALUES: HostileValue[] = [
   text('img onerror', '<img src=x onerror=alert("img")>'),

@@ -33,6 +33,7 @@ import {
   faultPoint,
   hostileInputs,
   installTraps,
+  OFFER_FOR_50,
   override,
   overridesUsed,
   scriptTraces,
@@ -330,14 +331,7 @@ test.describe('hostile values', () => {
             const run = await prepare({ page, sandbox, context });
             await loggedInAt(run, '/app/success/none');
             const from = await start(run);
-            const answer: Record<string, unknown> = {
-              relative_value: 1,
-              bonus_name: 'Willkommensbonus',
-              max_bonus_sum: 100,
-              bonus_value: 50,
-              currency: 'EUR',
-              statusCode: 200,
-            };
+            const answer: Record<string, unknown> = { ...OFFER_FOR_50 };
             for (const field of fields) answer[field] = '§v';
             await override(sandbox, {
               path: '/api/devices/*/accounts/*/bonus',
