@@ -6,7 +6,6 @@
  */
 import { type Page } from '@playwright/test';
 import {
-  allowPosition,
   expect,
   openApp,
   paidPurchases,
@@ -22,10 +21,10 @@ import {
   expectUsable,
   faultPoint,
   hostileInputs,
-  installTraps,
   override,
   OFFER_FOR_50,
   overridesUsed,
+  prepare,
   scriptTraces,
 } from './harness';
 
@@ -190,13 +189,10 @@ test.describe('odd answers on the road', () => {
   for (const row of rows) {
     const counted = row.kind === 'hostile' ? hostileInputs(1) : faultPoint();
     test(row.name, counted, async ({ page, sandbox, context, consoleLines }) => {
-      await allowPosition(context);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
-      await installTraps(page);
+      const { errors } = await prepare({ page, sandbox, context });
       await row.run(page, sandbox, consoleLines);
       await expectUsable(page);
-      expect(errors, 'uncaught errors').toEqual([]);
+      expect(errors, 'uncaught errors and browser dialogs').toEqual([]);
       expect(await scriptTraces(page), 'script traces').toEqual([]);
     });
   }

@@ -7,9 +7,8 @@
  *
  * A later screen joins by adding rows: a sink to a table or a request to REQUESTS.
  */
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
-  allowPosition,
   apiRequests,
   expect,
   GRABEN,
@@ -32,10 +31,11 @@ import {
   expectUsable,
   faultPoint,
   hostileInputs,
-  installTraps,
   OFFER_FOR_50,
   override,
   overridesUsed,
+  prepare,
+  type Run,
   scriptTraces,
   storedValues,
   withValues,
@@ -45,29 +45,6 @@ import {
 const V = 'application/vnd.zandoro.api.v2+json';
 const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
-
-interface Ground {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-}
-
-interface Run {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-  errors: string[];
-}
-
-/** A page with the traps set and its uncaught errors collected. */
-async function prepare({ page, sandbox, context }: Ground): Promise<Run> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
-  const native = await installTraps(page);
-  page.on('close', () => errors.push(...native()));
-  await allowPosition(context);
-  return { page, sandbox, context, errors };
-}
 
 /** Reports that reached the error intake: the app's own record of uncaught errors. */
 async function reportedErrors(sandbox: Sandbox): Promise<number> {
@@ -99,7 +76,7 @@ async function start(run: Run): Promise<Start> {
 async function expectSound(run: Run, from: Start, kept = ['device', 'account']): Promise<void> {
   const { page, sandbox } = run;
   await expectUsable(page);
-  expect(run.errors.slice(from.errors), 'uncaught errors').toEqual([]);
+  expect(run.errors.slice(from.errors), 'uncaught errors and browser dialogs').toEqual([]);
   expect(await reportedErrors(sandbox), 'error reports').toBe(from.reports);
   expect(await scriptTraces(page), 'script traces').toEqual([]);
   const after = await storedValues(page);
