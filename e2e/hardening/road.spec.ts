@@ -538,6 +538,11 @@ test.describe('hostile values', () => {
         await expect
           .poll(async () => (await tracked(page, 'event.push')).length)
           .toBe(notifications.length);
+        // A marketing text with more than blanks opens its popup, a moment after it is tracked:
+        // it is closed before the next push, which would not be shown while it is up.
+        const text: unknown = JSON.parse(value.json);
+        if (typeof text === 'string' && text.trim() !== '')
+          await expect(page.locator('ion-alert.pushPopup')).toBeVisible();
         await closePopups(page);
         await expectUsable(page);
         expect(await oddTransactionPaths(sandbox)).toEqual([]);
