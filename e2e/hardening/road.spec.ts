@@ -87,11 +87,6 @@ async function expectSound(run: Run, from: Start, kept = ['device', 'account']):
 // A row walks a few screens; the slowest wait for a download or a push stream.
 test.describe.configure({ timeout: 60_000 });
 
-/** Each row starts from the sandbox's seed. */
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.admin('POST', 'reset');
-});
-
 async function loggedInAt(run: Run, path: string, query = ''): Promise<SeededLogin> {
   const seeded = await seedLogin(run.page, run.sandbox);
   await openApp(run.page, run.sandbox, path, query);
