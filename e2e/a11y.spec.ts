@@ -15,9 +15,10 @@ import {
   shownPage,
   stored,
   test,
+  transitionsEnded,
   type Sandbox,
 } from './helpers';
-import { decideContrast, transitionsEnded } from './contrast';
+import { decideContrast } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have

@@ -91,24 +91,6 @@ export function contrastRatio(a: Rgba, b: Rgba): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/**
- * Waits until every transition of the page has ended, inside shadow roots too (Ionic animates
- * its menu and page parts there); animations that repeat for ever (spinners) do not count.
- */
-export async function transitionsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++)
-      for (const e of Array.from(roots[i].querySelectorAll('*')))
-        if (e.shadowRoot) roots.push(e.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
-}
-
 /** Decides each element named by its axe target (selectors through shadow roots). */
 export async function decideContrast(page: Page, targets: string[][]): Promise<DecidedContrast[]> {
   const decided: DecidedContrast[] = [];

@@ -14,8 +14,8 @@ import {
   seedLogin,
   shownPage,
   test,
+  transitionsEnded,
 } from './helpers';
-import { transitionsEnded } from './contrast';
 
 test.use({ viewport: { width: 360, height: 640 } });
 

@@ -298,6 +298,24 @@ export async function settledFrames(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until every transition of the page has ended, inside shadow roots too (Ionic animates
+ * its menu and page parts there); animations that repeat for ever (spinners) do not count.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const e of Array.from(roots[i].querySelectorAll('*')))
+        if (e.shadowRoot) roots.push(e.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}
+
+/**
  * A purchase of a catalogue row made straight at the sandbox's API, with the body the app
  * sends; answers the new transaction's id.
  */
