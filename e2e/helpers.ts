@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_STORES, VIENNA, type Position } from '../sandbox/known-places';
 import { buildSandbox } from '../sandbox/server';
@@ -233,6 +234,15 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
+}
+
+/** A screenshot of the page: into SHOTS_DIR when it is set, the test's own output folder otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SHOTS_DIR'];
+  if (dir) mkdirSync(dir, { recursive: true });
+  await page.screenshot({
+    path: dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`),
+  });
 }
 
 /** A stored value as the app wrote it (JSON text), or null. */
