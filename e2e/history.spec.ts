@@ -12,6 +12,7 @@ import {
   type Sandbox,
   screenTitle,
   seedLogin,
+  settledFrames,
   shownPage,
   stored,
   test,
@@ -150,9 +151,10 @@ test.describe('the purchase list', () => {
 
     const last = shownPage(page).locator(`ul.purchases > li[aria-posinset="${LONG}"]`);
     await page.mouse.move(180, 400);
+    // A turn of the wheel at a time, each drawn before the next.
     for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
       await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(30);
+      await settledFrames(page);
     }
     await expect(last).toBeInViewport();
     expect(await list.count()).toBeLessThan(40);
