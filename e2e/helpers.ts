@@ -226,8 +226,12 @@ export async function pushUpdateScreen(page: Page): Promise<void> {
   await expect(screenTitle(page)).toHaveText('Update');
 }
 
-/** Pulls the shown screen's content down from its top, as a finger starts a refresh. */
+/**
+ * Pulls the shown screen's content down from its top, as a finger starts a refresh, once the
+ * screen has its refresher (it comes when the screen has entered; a pull before only scrolls).
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await expect(shownPage(page).locator('ion-refresher')).toBeAttached();
   const box = (await shownPage(page).locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
