@@ -185,8 +185,7 @@ const rows: Row[] = [
     provoke: async (ground) => {
       await allowPosition(ground.context);
       await at(ground, '/app/pos');
-      const list = shownPage(ground.page).locator('ion-item, .store, button.pos');
-      await expect.poll(() => list.count()).toBeGreaterThan(0);
+      await expect(shownPage(ground.page).locator('ul.stores button.store').first()).toBeVisible();
       await shownPage(ground.page)
         .locator('ion-content')
         .evaluate((content) =>
