@@ -216,6 +216,16 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
 }
 
+/** The start of the emulated Android phone with 1.2.0-12 installed. */
+export const ANDROID_1_2 = 'device=android&version=1.2.0&code=12';
+
+/** The emulated Android phone with 1.2.0-12 installed, from the update bar to the update screen. */
+export async function updateScreen(page: Page, sandbox: Sandbox): Promise<void> {
+  await openApp(page, sandbox, '/login', ANDROID_1_2);
+  await page.locator('app-update-bar button').click();
+  await expect(screenTitle(page)).toHaveText('Update');
+}
+
 /**
  * Pushes a screen onto the history the way the app does: an update is offered and its bar
  * tapped. (A hash change typed into the address counts as "back" for Ionic's page stack.)

@@ -15,6 +15,7 @@ import {
   shownPage,
   test,
   tracked,
+  updateScreen,
   type Sandbox,
 } from './helpers';
 
@@ -62,9 +63,7 @@ async function applyUpdate({ page, sandbox }: Ground): Promise<void> {
   await sandbox.admin('POST', 'update', {
     manifest: { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' },
   });
-  await openApp(page, sandbox, '/login', 'device=android&version=1.2.0&code=12');
-  await page.locator('app-update-bar button').click();
-  await expect(screenTitle(page)).toHaveText('Update');
+  await updateScreen(page, sandbox);
   await shownPage(page).getByRole('button', { name: 'Apply update', exact: true }).click();
 }
 

@@ -23,6 +23,7 @@ import {
   stored,
   test,
   tracked,
+  updateScreen,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -43,7 +44,6 @@ import {
 } from './harness';
 
 const V = 'application/vnd.zandoro.api.v2+json';
-const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
 
 /** Reports that reached the error intake: the app's own record of uncaught errors. */
@@ -92,6 +92,13 @@ async function loggedInAt(run: Run, path: string, query = ''): Promise<SeededLog
   await openApp(run.page, run.sandbox, path, query);
   await expect(screenTitle(run.page)).not.toBeEmpty();
   return seeded;
+}
+
+/** A newer release published, on its update screen with "apply" enabled. */
+async function updateOffered({ page, sandbox }: Run): Promise<void> {
+  await sandbox.admin('POST', 'update', { manifest: MANIFEST });
+  await updateScreen(page, sandbox);
+  await expect(shownPage(page).locator('ion-button.apply')).not.toHaveClass(/button-disabled/);
 }
 
 /** Moves within the app, as a link would, and waits until any redirect has happened. */
@@ -340,7 +347,7 @@ test.describe('hostile values', () => {
           { ...LONG, ...hostileInputs(1) },
           async ({ page, sandbox, context }) => {
             const run = await prepare({ page, sandbox, context });
-            await REQUESTS.find((r) => r.name === 'manifest')!.setUp(run);
+            await updateOffered(run);
             const from = await start(run);
             const check = shownPage(page).locator('ion-button.check');
             const manifest: Record<string, unknown> = { ...MANIFEST, [field]: '§v' };
@@ -848,13 +855,7 @@ const REQUESTS: RoadRequest[] = [
     path: '/download/update-android-app.json',
     backend: false,
     loggedIn: false,
-    async setUp({ page, sandbox }) {
-      await sandbox.admin('POST', 'update', { manifest: MANIFEST });
-      await openApp(page, sandbox, '/login', ANDROID);
-      await page.locator('app-update-bar button').click();
-      await expect(screenTitle(page)).toHaveText('Update');
-      await expect(shownPage(page).locator('ion-button.apply')).not.toHaveClass(/button-disabled/);
-    },
+    setUp: updateOffered,
     async trigger({ page }) {
       await shownPage(page).locator('ion-button.check').click();
     },
@@ -865,9 +866,7 @@ const REQUESTS: RoadRequest[] = [
     path: '/download/*.apk',
     backend: false,
     loggedIn: false,
-    async setUp(road) {
-      await REQUESTS.find((r) => r.name === 'manifest')!.setUp(road);
-    },
+    setUp: updateOffered,
     async trigger({ page }) {
       await shownPage(page).locator('ion-button.apply').click();
     },
