@@ -57,6 +57,13 @@ async function serve(appDir: string): Promise<{ server: FastifyInstance; sandbox
   return { server, sandbox };
 }
 
+/** What a test's set-up works with: its page, the sandbox and the page's browser context. */
+export interface Ground {
+  page: Page;
+  sandbox: Sandbox;
+  context: BrowserContext;
+}
+
 interface WorkerFixtures {
   sandbox: Sandbox;
   /** The production build, served by its own sandbox (its outside hosts are unreachable). */

@@ -1,4 +1,3 @@
-import { type BrowserContext, type Page } from '@playwright/test';
 import {
   allowPosition,
   dialog,
@@ -16,17 +15,12 @@ import {
   test,
   tracked,
   updateScreen,
+  type Ground,
   type Sandbox,
 } from './helpers';
 
 // Every screen event and action of the tracking catalogue, one row each, observed where the app
 // forms its events (the sandbox build's test hook), with the parameters it formed them with.
-
-interface Ground {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-}
 
 interface Row {
   event: string;

@@ -3,10 +3,10 @@
  * ran (alert and its kin are trapped, and injected handlers call them), no markup that could
  * run landed in the page, the screen can still be used, and what was stored is intact.
  */
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { allowPosition, expect, screenTitle, type Sandbox } from '../helpers';
+import { allowPosition, expect, screenTitle, type Ground, type Sandbox } from '../helpers';
 
 /** A hostile value as the JSON text that goes into an answer, so any shape can be sent. */
 export interface HostileValue {
@@ -104,12 +104,6 @@ async function installTraps(page: Page, nativeDialogs: string[]): Promise<void> 
     window.confirm = record('confirm') as typeof window.confirm;
     window.prompt = record('prompt') as typeof window.prompt;
   });
-}
-
-export interface Ground {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
 }
 
 export interface Run extends Ground {
