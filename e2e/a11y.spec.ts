@@ -122,7 +122,7 @@ async function openDialog(page: Page): Promise<Locator> {
 
 const PUBLISHED = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
 
-export const SCREENS: Screen[] = [
+const SCREENS: Screen[] = [
   {
     name: 'login',
     async open(page, sandbox, _context, look) {
