@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
+  allowPosition,
   BERLIN_KIOSK,
   dialog,
   expect,
@@ -14,10 +15,10 @@ import {
   shownPage,
   stored,
   test,
+  transitionsEnded,
   type Sandbox,
-  VIENNA,
 } from './helpers';
-import { decideContrast, transitionsEnded } from './contrast';
+import { decideContrast } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
@@ -51,8 +52,7 @@ interface Screen {
 const STORE_ROWS = { what: 'store names in the fixed-height list rows', lines: 'strong.title ' };
 
 async function loggedIn(page: Page, sandbox: Sandbox, context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
+  await allowPosition(context);
   return seedLogin(page, sandbox);
 }
 
@@ -122,7 +122,7 @@ async function openDialog(page: Page): Promise<Locator> {
 
 const PUBLISHED = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
 
-export const SCREENS: Screen[] = [
+const SCREENS: Screen[] = [
   {
     name: 'login',
     async open(page, sandbox, _context, look) {

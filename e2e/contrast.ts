@@ -1,8 +1,9 @@
 /**
  * Contrast that axe left undecided, decided the way a person sees the page: the browser's hit
  * test says whether the text is on top (text under a dialog, a menu or a backdrop is not seen,
- * so it has no contrast to keep, nor has text no longer drawn), and a screenshot of the text's box with the text made
- * transparent gives the background that is really painted there, gradients and all.
+ * so it has no contrast to keep, nor has text no longer drawn), and a screenshot of the text's
+ * box with the text made transparent gives the background that is really painted there,
+ * gradients and all.
  */
 import type { Page } from '@playwright/test';
 import { inflateSync } from 'node:zlib';
@@ -20,7 +21,7 @@ type Rgba = [number, number, number, number];
 const PROBE = 'data-contrast-probe';
 
 /** The pixels of a PNG as Chromium writes a screenshot: 8 bits, RGB or RGBA, not interlaced. */
-export function pngPixels(png: Buffer): Rgba[] {
+function pngPixels(png: Buffer): Rgba[] {
   let offset = 8;
   let width = 0;
   let height = 0;
@@ -86,27 +87,9 @@ function luminance([r, g, b]: Rgba): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
-export function contrastRatio(a: Rgba, b: Rgba): number {
+function contrastRatio(a: Rgba, b: Rgba): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
-}
-
-/**
- * Waits until every transition of the page has ended, inside shadow roots too (Ionic animates
- * its menu and page parts there); animations that repeat for ever (spinners) do not count.
- */
-export async function transitionsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++)
-      for (const e of Array.from(roots[i].querySelectorAll('*')))
-        if (e.shadowRoot) roots.push(e.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
 }
 
 /** Decides each element named by its axe target (selectors through shadow roots). */

@@ -3,8 +3,6 @@
 // whose texts start in one line. Screenshots of the login, the status card and the menu in
 // English and German go to SHOTS_DIR when it is set (the test's own output folder otherwise).
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   GRABEN,
   expect,
@@ -12,20 +10,13 @@ import {
   openMenu,
   screenTitle,
   seedLogin,
+  shot,
   shownPage,
   test,
+  transitionsEnded,
 } from './helpers';
-import { transitionsEnded } from './contrast';
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (dir) mkdirSync(dir, { recursive: true });
-  await page.screenshot({
-    path: dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`),
-  });
-}
 
 /** Where each side-menu entry's text starts, from the left edge of the screen. */
 function entryTextStarts(page: Page): Promise<{ text: string; left: number }[]> {

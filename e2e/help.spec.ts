@@ -5,6 +5,7 @@ import {
   openMenu,
   screenTitle,
   seedLogin,
+  shot,
   shownPage,
   stored,
   test,
@@ -12,10 +13,6 @@ import {
 } from './helpers';
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 /** The backend answers nothing at all: these pages must not need it. */
 function failBackend(sandbox: Sandbox): Promise<unknown> {

@@ -2,10 +2,17 @@
  * Shared ground of the browser tests: a sandbox server per worker, a browser that reaches
  * nothing but that server, and the few Ionic quirks the tests must know about.
  */
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEMO_STORES } from '../sandbox/known-places';
+import { DEMO_STORES, VIENNA, type Position } from '../sandbox/known-places';
 import { buildSandbox } from '../sandbox/server';
 import { createProducts } from '../src/config/catalogue';
 
@@ -15,8 +22,8 @@ const root = join(__dirname, '..');
 export const GRABEN = DEMO_STORES.graben;
 export const TRAFIK = DEMO_STORES.trafik;
 export const BERLIN_KIOSK = DEMO_STORES.berlin;
-/** Stephansplatz in the middle of Vienna, where the tests' phone stands. */
-export { VIENNA } from '../sandbox/known-places';
+/** Stephansplatz in the middle of Vienna, where the tests' phone stands; Berlin Mitte. */
+export { VIENNA, BERLIN } from '../sandbox/known-places';
 /** Where the builds under test are (ORVELO_DIST, as for the build script). */
 const dist = resolve(root, process.env['ORVELO_DIST'] || 'dist');
 
@@ -48,6 +55,13 @@ async function serve(appDir: string): Promise<{ server: FastifyInstance; sandbox
     },
   };
   return { server, sandbox };
+}
+
+/** What a test's set-up works with: its page, the sandbox and the page's browser context. */
+export interface Ground {
+  page: Page;
+  sandbox: Sandbox;
+  context: BrowserContext;
 }
 
 interface WorkerFixtures {
@@ -197,10 +211,26 @@ export async function seedLogin(
   return { device, account };
 }
 
+/** Lets the page ask for the phone's position, and puts the phone there. */
+export async function allowPosition(context: BrowserContext, position: Position = VIENNA) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+}
+
 /** The side menu, once Ionic has finished opening it. */
 export async function openMenu(page: Page): Promise<void> {
   await shownPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+}
+
+/** The start of the emulated Android phone with 1.2.0-12 installed. */
+export const ANDROID_1_2 = 'device=android&version=1.2.0&code=12';
+
+/** The emulated Android phone with 1.2.0-12 installed, from the update bar to the update screen. */
+export async function updateScreen(page: Page, sandbox: Sandbox): Promise<void> {
+  await openApp(page, sandbox, '/login', ANDROID_1_2);
+  await page.locator('app-update-bar button').click();
+  await expect(screenTitle(page)).toHaveText('Update');
 }
 
 /**
@@ -213,14 +243,27 @@ export async function pushUpdateScreen(page: Page): Promise<void> {
   await expect(screenTitle(page)).toHaveText('Update');
 }
 
-/** Pulls the shown screen's content down from its top, as a finger starts a refresh. */
+/**
+ * Pulls the shown screen's content down from its top, as a finger starts a refresh, once the
+ * screen has its refresher (it comes when the screen has entered; a pull before only scrolls).
+ */
 export async function pullToRefresh(page: Page): Promise<void> {
+  await expect(shownPage(page).locator('ion-refresher')).toBeAttached();
   const box = (await shownPage(page).locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
   for (let y = 40; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
+}
+
+/** A screenshot of the page: into SHOTS_DIR when it is set, the test's own output folder otherwise. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SHOTS_DIR'];
+  if (dir) mkdirSync(dir, { recursive: true });
+  await page.screenshot({
+    path: dir ? join(dir, `${name}.png`) : test.info().outputPath(`${name}.png`),
+  });
 }
 
 /** A stored value as the app wrote it (JSON text), or null. */
@@ -283,6 +326,24 @@ export async function settledFrames(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
+}
+
+/**
+ * Waits until every transition of the page has ended, inside shadow roots too (Ionic animates
+ * its menu and page parts there); animations that repeat for ever (spinners) do not count.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const e of Array.from(roots[i].querySelectorAll('*')))
+        if (e.shadowRoot) roots.push(e.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 /**

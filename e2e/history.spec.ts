@@ -1,5 +1,6 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
+  allowPosition,
   buyAtBackend,
   dialog,
   expect,
@@ -11,11 +12,11 @@ import {
   type Sandbox,
   screenTitle,
   seedLogin,
+  settledFrames,
   shownPage,
   stored,
   test,
   tracked,
-  VIENNA,
 } from './helpers';
 
 // The purchase list and the receipt against the sandbox's backend.
@@ -41,11 +42,6 @@ async function twoPurchases(sandbox: Sandbox, deviceId: string): Promise<string[
   // One more that is not paid: it is not listed.
   await buyAtBackend(sandbox, deviceId, '5');
   return ids;
-}
-
-async function allowPosition(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
 }
 
 test.describe('the purchase list', () => {
@@ -155,9 +151,10 @@ test.describe('the purchase list', () => {
 
     const last = shownPage(page).locator(`ul.purchases > li[aria-posinset="${LONG}"]`);
     await page.mouse.move(180, 400);
+    // A turn of the wheel at a time, each drawn before the next.
     for (let i = 0; i < 200 && !(await last.isVisible()); i++) {
       await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(30);
+      await settledFrames(page);
     }
     await expect(last).toBeInViewport();
     expect(await list.count()).toBeLessThan(40);

@@ -8,6 +8,7 @@ import {
   openApp,
   screenTitle,
   seedLogin,
+  shot,
   shownPage,
   stored,
   test,
@@ -17,10 +18,6 @@ const DAY = 86_400_000;
 
 const tracked = (page: Page) =>
   page.evaluate(() => (window.orveloDebug?.tracked ?? []).map((e) => e.name));
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test.describe('login', () => {
   test('a first login shows the tutorial, then the shop; a second goes straight to the shop', async ({

@@ -1,5 +1,7 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  allowPosition,
+  BERLIN,
   BERLIN_KIOSK,
   dialog,
   expect,
@@ -14,13 +16,11 @@ import {
   test,
   tracked,
   TRAFIK,
-  VIENNA,
 } from './helpers';
 
 // A purchase from the amount to the paid paycode, against the sandbox's backend, with the
 // sandbox's cashier terminal open in a second page as the cashier would have it.
 
-const BERLIN = { latitude: 52.517, longitude: 13.3889 };
 const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
 const HAIR_SPACE = '\u200a';
 /** No location question in this run: the last "not now" was recent. */
@@ -42,11 +42,6 @@ interface FullRequest {
   headers: Record<string, string | string[]>;
   body?: unknown;
   status?: number;
-}
-
-async function allowPosition(context: BrowserContext, position = VIENNA): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
 }
 
 /** The transaction creations the sandbox saw. */

@@ -8,6 +8,7 @@ import {
   openApp,
   screenTitle,
   seedLogin,
+  shot,
   shownPage,
   stored,
   test,
@@ -44,10 +45,6 @@ function bundleText(variant: 'production' | 'sandbox'): string {
     .filter((name) => name.endsWith('.js'))
     .map((name) => readFileSync(join(dir, name), 'utf8'))
     .join('\n');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 }
 
 const button = (page: Page, name: string) =>

@@ -1,5 +1,6 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  allowPosition,
   apiRequests,
   expect,
   GRABEN,
@@ -19,11 +20,6 @@ import { HOSTILE_STORE_TITLE } from '../sandbox/seed';
 
 const GRAZ = { latitude: 47.0707, longitude: 15.4395 };
 const RESTRICTED = '&partner=Tobaccoland%20AT,Lekkerland%20AT';
-
-async function allowPosition(context: BrowserContext, position = VIENNA): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(position);
-}
 
 /** The rows drawn: the list draws only those on the screen or near it. */
 function rows(page: Page) {
@@ -155,9 +151,9 @@ test.describe('the store search', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBe(0);
     expect(await storeSearches(sandbox)).toEqual(['?lat=48.2084&lon=16.3728&limit=20&skip=0']);
-    await expect.poll(() => tracked(page, 'screen.showPos')).toEqual([
-      { name: 'screen.showPos', parameters: {} },
-    ]);
+    await expect
+      .poll(() => tracked(page, 'screen.showPos'))
+      .toEqual([{ name: 'screen.showPos', parameters: {} }]);
 
     // The favourite at the Graben shows its badge; a store without highlight shows none.
     const graben = rows(page).filter({ hasText: 'Trafik Sandbox am Graben' });
@@ -306,9 +302,9 @@ test.describe('the store search', () => {
     ]);
     // From Munich, only Austrian stores: the nearest are far away.
     await expect(rows(page).first()).toContainText(/Wien|Linz|Graz/);
-    await expect.poll(() => tracked(page, 'screen.choosePos')).toEqual([
-      { name: 'screen.choosePos', parameters: { productId: '1', redeemBonus: 'true' } },
-    ]);
+    await expect
+      .poll(() => tracked(page, 'screen.choosePos'))
+      .toEqual([{ name: 'screen.choosePos', parameters: { productId: '1', redeemBonus: 'true' } }]);
   });
 
   test('the hostile store title shows as text and runs nothing', async ({
@@ -465,9 +461,9 @@ test.describe('the store details', () => {
 
     expect(await requestsTo(sandbox, '/cdn/spaces')).toEqual([]);
     // The screen event goes when the entrance has ended, which the geometry may not wait for.
-    await expect.poll(() => tracked(page, 'screen.posDetails')).toEqual([
-      { name: 'screen.posDetails', parameters: { posId: GRABEN } },
-    ]);
+    await expect
+      .poll(() => tracked(page, 'screen.posDetails'))
+      .toEqual([{ name: 'screen.posDetails', parameters: { posId: GRABEN } }]);
   });
 
   test('entered by its path: the store from the content service', async ({

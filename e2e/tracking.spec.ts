@@ -1,5 +1,5 @@
-import { type BrowserContext, type Page } from '@playwright/test';
 import {
+  allowPosition,
   dialog,
   expect,
   freshLoginScreen,
@@ -14,18 +14,13 @@ import {
   shownPage,
   test,
   tracked,
-  VIENNA,
+  updateScreen,
+  type Ground,
   type Sandbox,
 } from './helpers';
 
 // Every screen event and action of the tracking catalogue, one row each, observed where the app
 // forms its events (the sandbox build's test hook), with the parameters it formed them with.
-
-interface Ground {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-}
 
 interface Row {
   event: string;
@@ -49,11 +44,6 @@ async function paidPurchase({ page, sandbox }: Ground): Promise<string> {
   return id!;
 }
 
-async function withPosition(ground: Ground): Promise<void> {
-  await ground.context.grantPermissions(['geolocation']);
-  await ground.context.setGeolocation(VIENNA);
-}
-
 /** A login whose account gets a dialog of its own, left with its button. */
 async function accountDialog({ page, sandbox }: Ground, username: string, password: string) {
   await freshLoginScreen(page, sandbox);
@@ -67,9 +57,7 @@ async function applyUpdate({ page, sandbox }: Ground): Promise<void> {
   await sandbox.admin('POST', 'update', {
     manifest: { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' },
   });
-  await openApp(page, sandbox, '/login', 'device=android&version=1.2.0&code=12');
-  await page.locator('app-update-bar button').click();
-  await expect(screenTitle(page)).toHaveText('Update');
+  await updateScreen(page, sandbox);
   await shownPage(page).getByRole('button', { name: 'Apply update', exact: true }).click();
 }
 
@@ -89,7 +77,7 @@ const rows: Row[] = [
     event: 'screen.choosePos',
     parameters: { productId: '3', redeemBonus: 'true' },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos/3/true');
     },
   },
@@ -97,7 +85,7 @@ const rows: Row[] = [
     event: 'screen.showPos',
     parameters: {},
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
     },
   },
@@ -188,10 +176,9 @@ const rows: Row[] = [
     event: 'action.pos.scroll',
     parameters: { skip: 20 },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
-      const list = shownPage(ground.page).locator('ion-item, .store, button.pos');
-      await expect.poll(() => list.count()).toBeGreaterThan(0);
+      await expect(shownPage(ground.page).locator('ul.stores button.store').first()).toBeVisible();
       await shownPage(ground.page)
         .locator('ion-content')
         .evaluate((content) =>
@@ -205,7 +192,7 @@ const rows: Row[] = [
     event: 'input.pos',
     parameters: { query: '1010' },
     provoke: async (ground) => {
-      await withPosition(ground);
+      await allowPosition(ground.context);
       await at(ground, '/app/pos');
       const field = shownPage(ground.page).getByRole('searchbox', { name: 'Postcode or town' });
       await field.fill('1010');

@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
 import {
+  ANDROID_1_2,
   dialog,
   expect,
   openApp,
   pressHardwareBack,
-  screenTitle,
   shownPage,
   test,
+  updateScreen,
   type LoggedRequest,
   type Sandbox,
 } from './helpers';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const DATA_DIRECTORY = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
-const ANDROID = 'device=android&version=1.2.0&code=12';
 
 interface HandedOver {
   fileAddress: string;
@@ -41,13 +41,6 @@ function handedOver(page: Page): Promise<HandedOver[]> {
 
 function publish(sandbox: Sandbox, manifest: object | null): Promise<unknown> {
   return sandbox.admin('POST', 'update', { manifest });
-}
-
-/** The emulated Android phone with 1.2.0-12 installed, from the update bar to the update screen. */
-async function updateScreen(page: Page, sandbox: Sandbox): Promise<void> {
-  await openApp(page, sandbox, '/login', ANDROID);
-  await page.locator('app-update-bar button').click();
-  await expect(screenTitle(page)).toHaveText('Update');
 }
 
 const applyButton = (page: Page) =>
@@ -257,7 +250,7 @@ test.describe('self-update on the emulated Android phone', () => {
   });
 
   test('a return to the foreground checks again', async ({ page, sandbox }) => {
-    await openApp(page, sandbox, '/login', ANDROID);
+    await openApp(page, sandbox, '/login', ANDROID_1_2);
     await expect.poll(async () => (await downloads(sandbox)).length).toBe(1);
     await expect(page.locator('app-update-bar button')).toHaveCount(0);
     await publish(sandbox, { appVersion: '1.2.1', appVersionCode: 121 });

@@ -6,7 +6,7 @@
 import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, screenTitle, type Sandbox } from '../helpers';
+import { allowPosition, expect, screenTitle, type Ground, type Sandbox } from '../helpers';
 
 /** A hostile value as the JSON text that goes into an answer, so any shape can be sent. */
 export interface HostileValue {
@@ -18,6 +18,16 @@ const text = (name: string, value: string): HostileValue => ({
   name,
   json: JSON.stringify(value),
 });
+
+/** The bonus the backend offers on a first deposit of 50€: 100 %, at most 100€. */
+export const OFFER_FOR_50 = {
+  relative_value: 1,
+  bonus_name: 'Willkommensbonus',
+  max_bonus_sum: 100,
+  bonus_value: 50,
+  currency: 'EUR',
+  statusCode: 200,
+};
 
 /** Every class of value a backend, a store record or a route can hold. */
 export const HOSTILE_VALUES: HostileValue[] = [
@@ -72,9 +82,11 @@ export function withValues(template: unknown, values: Record<string, HostileValu
   );
 }
 
-/** Installs the traps: before any script of the page, in every frame. */
-export async function installTraps(page: Page): Promise<() => string[]> {
-  const nativeDialogs: string[] = [];
+/**
+ * Installs the traps: before any script of the page, in every frame. A dialog of the browser
+ * that opens all the same (past the traps) is dismissed and noted in `nativeDialogs`.
+ */
+async function installTraps(page: Page, nativeDialogs: string[]): Promise<void> {
   page.on('dialog', (dialog) => {
     nativeDialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);
@@ -92,7 +104,20 @@ export async function installTraps(page: Page): Promise<() => string[]> {
     window.confirm = record('confirm') as typeof window.confirm;
     window.prompt = record('prompt') as typeof window.prompt;
   });
-  return () => [...nativeDialogs];
+}
+
+export interface Run extends Ground {
+  /** The page's uncaught errors and the browser dialogs that opened past the traps, as met. */
+  errors: string[];
+}
+
+/** A page with the traps set, its uncaught errors collected, on a phone in Vienna. */
+export async function prepare(ground: Ground): Promise<Run> {
+  const errors: string[] = [];
+  ground.page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
+  await installTraps(ground.page, errors);
+  await allowPosition(ground.context);
+  return { ...ground, errors };
 }
 
 /** Every text of the catalogues, with and without its markup. */

@@ -14,15 +14,17 @@ import {
   seedLogin,
   shownPage,
   test,
+  tracked,
   type Sandbox,
 } from '../helpers';
 import {
   expectUsable,
   faultPoint,
   hostileInputs,
-  installTraps,
   override,
+  OFFER_FOR_50,
   overridesUsed,
+  prepare,
   scriptTraces,
 } from './harness';
 
@@ -33,21 +35,6 @@ interface Row {
 }
 
 const BONUS = '/api/devices/*/accounts/*/bonus';
-const SOUND_OFFER = {
-  relative_value: 1,
-  bonus_name: 'Willkommensbonus',
-  max_bonus_sum: 100,
-  bonus_value: 50,
-  currency: 'EUR',
-  statusCode: 200,
-};
-
-function tracked(page: Page, name: string) {
-  return page.evaluate(
-    (n) => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === n),
-    name,
-  );
-}
 
 /** 50€ chosen on the shop with the offer answered as given: on to the stores, no bonus screen. */
 function unshowableOffer(name: string, offer: object, why: RegExp): Row {
@@ -131,17 +118,17 @@ function foreignReceipt(name: string, answer: (other: Record<string, unknown>) =
 const rows: Row[] = [
   unshowableOffer(
     '500 on a 50 deposit, at most 100',
-    { ...SOUND_OFFER, bonus_value: 500 },
+    { ...OFFER_FOR_50, bonus_value: 500 },
     /above max_bonus_sum/,
   ),
   unshowableOffer(
     '1e308 everywhere',
-    { ...SOUND_OFFER, relative_value: 1e308, max_bonus_sum: 1e308, bonus_value: 1e308 },
+    { ...OFFER_FOR_50, relative_value: 1e308, max_bonus_sum: 1e308, bonus_value: 1e308 },
     /too large/,
   ),
-  unshowableOffer('in dollars', { ...SOUND_OFFER, currency: 'USD' }, /"USD", not EUR/),
-  unshowableOffer('a negative bonus', { ...SOUND_OFFER, bonus_value: -50 }, /negative/),
-  unshowableOffer('the bonus as text', { ...SOUND_OFFER, bonus_value: '50' }, /not a finite/),
+  unshowableOffer('in dollars', { ...OFFER_FOR_50, currency: 'USD' }, /"USD", not EUR/),
+  unshowableOffer('a negative bonus', { ...OFFER_FOR_50, bonus_value: -50 }, /negative/),
+  unshowableOffer('the bonus as text', { ...OFFER_FOR_50, bonus_value: '50' }, /not a finite/),
   unshowableOffer(
     'a fixed bonus above its amount',
     { absolute_value: 10, max_bonus_sum: 10, bonus_value: 20, currency: 'EUR' },
@@ -202,14 +189,10 @@ test.describe('odd answers on the road', () => {
   for (const row of rows) {
     const counted = row.kind === 'hostile' ? hostileInputs(1) : faultPoint();
     test(row.name, counted, async ({ page, sandbox, context, consoleLines }) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 48.2084, longitude: 16.3728 });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
-      await installTraps(page);
+      const { errors } = await prepare({ page, sandbox, context });
       await row.run(page, sandbox, consoleLines);
       await expectUsable(page);
-      expect(errors, 'uncaught errors').toEqual([]);
+      expect(errors, 'uncaught errors and browser dialogs').toEqual([]);
       expect(await scriptTraces(page), 'script traces').toEqual([]);
     });
   }

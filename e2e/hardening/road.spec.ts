@@ -7,7 +7,7 @@
  *
  * A later screen joins by adding rows: a sink to a table or a request to REQUESTS.
  */
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import {
   apiRequests,
   expect,
@@ -22,7 +22,8 @@ import {
   shownPage,
   stored,
   test,
-  VIENNA,
+  tracked,
+  updateScreen,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -31,9 +32,11 @@ import {
   expectUsable,
   faultPoint,
   hostileInputs,
-  installTraps,
+  OFFER_FOR_50,
   override,
   overridesUsed,
+  prepare,
+  type Run,
   scriptTraces,
   storedValues,
   withValues,
@@ -41,32 +44,7 @@ import {
 } from './harness';
 
 const V = 'application/vnd.zandoro.api.v2+json';
-const ANDROID = 'device=android&version=1.2.0&code=12';
 const MANIFEST = { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' };
-
-interface Ground {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-}
-
-interface Run {
-  page: Page;
-  sandbox: Sandbox;
-  context: BrowserContext;
-  errors: string[];
-}
-
-/** A page with the traps set and its uncaught errors collected. */
-async function prepare({ page, sandbox, context }: Ground): Promise<Run> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message.slice(0, 200)));
-  const native = await installTraps(page);
-  page.on('close', () => errors.push(...native()));
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(VIENNA);
-  return { page, sandbox, context, errors };
-}
 
 /** Reports that reached the error intake: the app's own record of uncaught errors. */
 async function reportedErrors(sandbox: Sandbox): Promise<number> {
@@ -98,7 +76,7 @@ async function start(run: Run): Promise<Start> {
 async function expectSound(run: Run, from: Start, kept = ['device', 'account']): Promise<void> {
   const { page, sandbox } = run;
   await expectUsable(page);
-  expect(run.errors.slice(from.errors), 'uncaught errors').toEqual([]);
+  expect(run.errors.slice(from.errors), 'uncaught errors and browser dialogs').toEqual([]);
   expect(await reportedErrors(sandbox), 'error reports').toBe(from.reports);
   expect(await scriptTraces(page), 'script traces').toEqual([]);
   const after = await storedValues(page);
@@ -109,16 +87,18 @@ async function expectSound(run: Run, from: Start, kept = ['device', 'account']):
 // A row walks a few screens; the slowest wait for a download or a push stream.
 test.describe.configure({ timeout: 60_000 });
 
-/** Each row starts from the sandbox's seed. */
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.admin('POST', 'reset');
-});
-
 async function loggedInAt(run: Run, path: string, query = ''): Promise<SeededLogin> {
   const seeded = await seedLogin(run.page, run.sandbox);
   await openApp(run.page, run.sandbox, path, query);
   await expect(screenTitle(run.page)).not.toBeEmpty();
   return seeded;
+}
+
+/** A newer release published, on its update screen with "apply" enabled. */
+async function updateOffered({ page, sandbox }: Run): Promise<void> {
+  await sandbox.admin('POST', 'update', { manifest: MANIFEST });
+  await updateScreen(page, sandbox);
+  await expect(shownPage(page).locator('ion-button.apply')).not.toHaveClass(/button-disabled/);
 }
 
 /** Moves within the app, as a link would, and waits until any redirect has happened. */
@@ -159,12 +139,6 @@ async function goTo(page: Page, path: string): Promise<void> {
 async function realAnswer(sandbox: Sandbox, path: string, headers = { 'content-type': V }) {
   const response = await fetch(new URL(path.replace(/^\//, ''), sandbox.url), { headers });
   return response.json();
-}
-
-function trackedPushes(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window.orveloDebug?.tracked ?? []).filter((e) => e.name === 'event.push').length,
-  );
 }
 
 /** A transaction path at the backend that is not one plain segment under the device. */
@@ -336,14 +310,7 @@ test.describe('hostile values', () => {
             const run = await prepare({ page, sandbox, context });
             await loggedInAt(run, '/app/success/none');
             const from = await start(run);
-            const answer: Record<string, unknown> = {
-              relative_value: 1,
-              bonus_name: 'Willkommensbonus',
-              max_bonus_sum: 100,
-              bonus_value: 50,
-              currency: 'EUR',
-              statusCode: 200,
-            };
+            const answer: Record<string, unknown> = { ...OFFER_FOR_50 };
             for (const field of fields) answer[field] = '§v';
             await override(sandbox, {
               path: '/api/devices/*/accounts/*/bonus',
@@ -380,7 +347,7 @@ test.describe('hostile values', () => {
           { ...LONG, ...hostileInputs(1) },
           async ({ page, sandbox, context }) => {
             const run = await prepare({ page, sandbox, context });
-            await REQUESTS.find((r) => r.name === 'manifest')!.setUp(run);
+            await updateOffered(run);
             const from = await start(run);
             const check = shownPage(page).locator('ion-button.check');
             const manifest: Record<string, unknown> = { ...MANIFEST, [field]: '§v' };
@@ -570,7 +537,14 @@ test.describe('hostile values', () => {
         await openApp(page, sandbox, '/app/shop', 'device=android');
         await expect(screenTitle(page)).not.toBeEmpty();
         await overridesUsed(sandbox);
-        await expect.poll(() => trackedPushes(page)).toBe(notifications.length);
+        await expect
+          .poll(async () => (await tracked(page, 'event.push')).length)
+          .toBe(notifications.length);
+        // A marketing text with more than blanks opens its popup, a moment after it is tracked:
+        // it is closed before the next push, which would not be shown while it is up.
+        const text: unknown = JSON.parse(value.json);
+        if (typeof text === 'string' && text.trim() !== '')
+          await expect(page.locator('ion-alert.pushPopup')).toBeVisible();
         await closePopups(page);
         await expectUsable(page);
         expect(await oddTransactionPaths(sandbox)).toEqual([]);
@@ -881,13 +855,7 @@ const REQUESTS: RoadRequest[] = [
     path: '/download/update-android-app.json',
     backend: false,
     loggedIn: false,
-    async setUp({ page, sandbox }) {
-      await sandbox.admin('POST', 'update', { manifest: MANIFEST });
-      await openApp(page, sandbox, '/login', ANDROID);
-      await page.locator('app-update-bar button').click();
-      await expect(screenTitle(page)).toHaveText('Update');
-      await expect(shownPage(page).locator('ion-button.apply')).not.toHaveClass(/button-disabled/);
-    },
+    setUp: updateOffered,
     async trigger({ page }) {
       await shownPage(page).locator('ion-button.check').click();
     },
@@ -898,9 +866,7 @@ const REQUESTS: RoadRequest[] = [
     path: '/download/*.apk',
     backend: false,
     loggedIn: false,
-    async setUp(road) {
-      await REQUESTS.find((r) => r.name === 'manifest')!.setUp(road);
-    },
+    setUp: updateOffered,
     async trigger({ page }) {
       await shownPage(page).locator('ion-button.apply').click();
     },
