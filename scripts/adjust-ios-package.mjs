@@ -9,17 +9,17 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const PLUGIN = 'com.adjust.sdk';
-const WRAPPER = [
+export const PLUGIN = 'com.adjust.sdk';
+export const WRAPPER = [
   'ios',
   'capacitor-cordova-ios-plugins',
   'sources',
   'Com.adjust.sdk',
   'Package.swift',
 ];
-const SDK_URL = 'https://github.com/adjust/ios_sdk.git';
-const SDK_PACKAGE = 'ios_sdk';
-const SDK_PRODUCT = 'AdjustSdk';
+export const SDK_URL = 'https://github.com/adjust/ios_sdk.git';
+export const SDK_PACKAGE = 'ios_sdk';
+export const SDK_PRODUCT = 'AdjustSdk';
 
 /** The version of the `Adjust` pod in the iOS part of the plugin's plugin.xml. */
 export function podVersion(pluginXml) {
