@@ -3,7 +3,8 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import capacitor from '../../capacitor.config';
@@ -95,12 +96,42 @@ function parsePlist(text: string): Record<string, Plist> {
 
 interface AndroidShell {
   manifest: string;
+  /** The play flavor's manifest, merged over the main one. */
+  playManifest: string;
   /** Resource files under res/, by their path there ("xml/file.xml"). */
   resources: Record<string, string>;
   buildGradle: string;
   variablesGradle: string;
   gitignore: string;
+  mainActivity: string;
+  flavorPlugin: string;
+  /** The web adapter that asks the flavor plugin. */
+  flavorAdapter: string;
+  /** The theme's stylesheet, which holds the brand colour. */
+  styles: string;
+  readme: string;
 }
+
+/** The section of the README that lists what a deployment adds; build errors point at it. */
+const DEPLOYMENT_SECTION = 'What a deployment adds';
+const PUSH_SECTION = 'Push notifications from the backend';
+/** The notification channel the app creates at start for payment confirmations. */
+const PAYMENTS_CHANNEL = 'payments';
+const FLAVOR_PLUGIN = 'BuildFlavor';
+
+/** The body of a README section (up to the next heading of the same or a higher level). */
+function readmeSection(readme: string, title: string): string | undefined {
+  const start = readme.search(new RegExp(`^(#{2,3}) ${title}$`, 'm'));
+  if (start < 0) return undefined;
+  const level = /^#+/.exec(readme.slice(start))?.[0].length ?? 2;
+  const rest = readme.slice(start).split('\n').slice(1);
+  const end = rest.findIndex((line) => new RegExp(`^#{1,${level}} `).test(line));
+  return rest.slice(0, end < 0 ? undefined : end).join('\n');
+}
+
+const FIREBASE_MESSAGING = 'com.google.firebase.messaging';
+const INSTALL_PERMISSION = 'android.permission.REQUEST_INSTALL_PACKAGES';
+const FILE_OPENER_PROVIDER = 'com.ryltsov.alex.plugins.file.opener.FileOpenerProvider';
 
 /** Google Play takes new apps and updates only when they target this API level. */
 const TARGET_SDK = 36;
@@ -235,6 +266,134 @@ function androidProblems(shell: AndroidShell): string[] {
     problems.push('the app name differs from capacitor.config.ts');
   for (const ignored of ['app/src/main/assets/public', '*.jks', '*.keystore'])
     if (!shell.gitignore.split('\n').includes(ignored)) problems.push(`${ignored} is not ignored`);
+
+  problems.push(...notificationProblems(shell, app), ...flavorProblems(shell, declared));
+  problems.push(...servicesFileProblems(shell));
+  return problems;
+}
+
+/** Tray notifications: the payments channel, a small icon Android can draw, the brand colour. */
+function notificationProblems(shell: AndroidShell, app: Element): string[] {
+  const problems: string[] = [];
+  const meta = (name: string) =>
+    all(app, 'meta-data').find((m) => m.attrs['android:name'] === `${FIREBASE_MESSAGING}.${name}`)
+      ?.attrs ?? {};
+  if (meta('default_notification_channel_id')['android:value'] !== PAYMENTS_CHANNEL)
+    problems.push(`the default notification channel is not "${PAYMENTS_CHANNEL}"`);
+
+  const icon = meta('default_notification_icon')['android:resource'];
+  const iconName = /^@drawable\/(\w+)$/.exec(icon ?? '')?.[1];
+  const drawable = iconName && shell.resources[`drawable/${iconName}.xml`];
+  if (!drawable) problems.push('no small notification icon among the vector drawables');
+  else {
+    // Android keeps only the alpha of a status bar icon: anything but white on transparent
+    // shows as a blot.
+    const vector = parseXml(drawable);
+    const colours = all(vector, 'path').flatMap((p) =>
+      ['android:fillColor', 'android:strokeColor'].map((a) => p.attrs[a]).filter(Boolean),
+    );
+    const white = /^#(?:[0-9A-Fa-f]{2})?(?:FFFFFF|ffffff)$|^#(?:FFF|fff)$/;
+    if (
+      vector.children[0]?.name !== 'vector' ||
+      colours.length === 0 ||
+      colours.some((c) => !white.test(c)) ||
+      all(vector, 'gradient').length > 0
+    )
+      problems.push('the small notification icon is not white on transparent');
+  }
+
+  const colorName = /^@color\/(\w+)$/.exec(
+    meta('default_notification_color')['android:resource'] ?? '',
+  )?.[1];
+  const colours = parseXml(shell.resources['values/colors.xml'] ?? '<resources/>');
+  const colour = all(colours, 'color')
+    .find((c) => c.attrs.name === colorName)
+    ?.text.trim();
+  const brand = /--ion-color-primary:\s*(#[0-9a-fA-F]{6})\s*;/.exec(shell.styles)?.[1];
+  if (!colour || !brand || colour.toLowerCase() !== brand.toLowerCase())
+    problems.push("the notification colour is not the theme's brand colour");
+
+  const section = readmeSection(shell.readme, PUSH_SECTION) ?? '';
+  if (!section.includes(`\`${PAYMENTS_CHANNEL}\``))
+    problems.push(`the README's "${PUSH_SECTION}" does not name the channel`);
+  return problems;
+}
+
+/** Elements of a flavor manifest that take something out of the merged manifest. */
+function removed(manifest: Element, name: string): Set<string> {
+  return new Set(
+    all(manifest, name)
+      .filter((e) => e.attrs['tools:node'] === 'remove')
+      .map((e) => e.attrs['android:name']),
+  );
+}
+
+/** Two packages from one web build: the play one cannot install packages. */
+function flavorProblems(shell: AndroidShell, declared: Element[]): string[] {
+  const problems: string[] = [];
+  const flavors = /productFlavors\s*\{([\s\S]*?)\n {4}\}/.exec(shell.buildGradle)?.[1] ?? '';
+  for (const flavor of ['direct', 'play'])
+    if (
+      !new RegExp(`^\\s*${flavor}\\s*\\{\\s*dimension\\s*=?\\s*'distribution'`, 'm').test(flavors)
+    )
+      problems.push(`no ${flavor} flavor`);
+  if (!/buildFeatures\s*\{[^}]*buildConfig\s*=\s*true/.test(shell.buildGradle))
+    problems.push('BuildConfig.FLAVOR is not generated');
+
+  const play = parseXml(shell.playManifest);
+  const permissions = removed(play, 'uses-permission');
+  const kept = declared
+    .map((p) => p.attrs['android:name'])
+    .filter((name) => !permissions.has(name));
+  if (kept.includes(INSTALL_PERMISSION))
+    problems.push(`the play flavor keeps ${INSTALL_PERMISSION}`);
+  for (const permission of STORAGE_PERMISSIONS)
+    if (kept.includes(permission)) problems.push(`the play flavor keeps ${permission}`);
+  if (!removed(play, 'provider').has(FILE_OPENER_PROVIDER))
+    problems.push("the play flavor keeps the installer's file provider");
+  // Whatever it removes, the play package still needs these.
+  for (const permission of PERMISSIONS)
+    if (permission !== INSTALL_PERMISSION && permissions.has(permission))
+      problems.push(`the play flavor removes ${permission}`);
+
+  // The web layer asks the app's own plugin by its name; the bridge knows it only once
+  // registered, before the bridge starts.
+  const pluginName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(shell.flavorPlugin)?.[1];
+  if (pluginName !== FLAVOR_PLUGIN || !shell.flavorPlugin.includes('BuildConfig.FLAVOR'))
+    problems.push(`${FLAVOR_PLUGIN}Plugin does not answer BuildConfig.FLAVOR as ${FLAVOR_PLUGIN}`);
+  if (!shell.flavorAdapter.includes(`registerPlugin<BuildFlavorPlugin>('${FLAVOR_PLUGIN}')`))
+    problems.push(`the web layer does not ask the ${FLAVOR_PLUGIN} plugin`);
+  const registration = shell.mainActivity.indexOf(`registerPlugin(${FLAVOR_PLUGIN}Plugin.class)`);
+  const start = shell.mainActivity.indexOf('super.onCreate(');
+  if (registration < 0 || start < 0 || registration > start)
+    problems.push(`MainActivity does not register ${FLAVOR_PLUGIN}Plugin before the bridge starts`);
+  return problems;
+}
+
+/** Without google-services.json the build stops, naming the file and where to read on. */
+function servicesFileProblems(shell: AndroidShell): string[] {
+  const problems: string[] = [];
+  const gradle = shell.buildGradle;
+  const task = /tasks\.register\('(\w+)'\)\s*\{([\s\S]*?)\n\}/.exec(gradle);
+  const body = task?.[2] ?? '';
+  if (
+    !task ||
+    !/throw new GradleException\(/.test(body) ||
+    !body.includes('google-services.json') ||
+    !body.includes(DEPLOYMENT_SECTION)
+  )
+    problems.push('no build check that names a missing google-services.json');
+  else if (
+    !new RegExp(`it\\.name == 'preBuild' \\}\\.configureEach \\{ dependsOn ${task[1]} \\}`).test(
+      gradle,
+    )
+  )
+    problems.push('the google-services.json check does not run before the build');
+  const unconditional = gradle.replace(/^if \(hasServicesJSON\) \{\n[\s\S]*?^\}$/m, '');
+  if (/apply plugin: 'com\.google\.gms\.google-services'/.test(unconditional))
+    problems.push("Google's Gradle plugin is applied without google-services.json");
+  if (readmeSection(shell.readme, DEPLOYMENT_SECTION) === undefined)
+    problems.push(`the README has no section "${DEPLOYMENT_SECTION}"`);
   return problems;
 }
 
@@ -244,6 +403,264 @@ interface IosShell {
   /** The entitlements files the project names, by their path under ios/App. */
   entitlements: Record<string, string>;
   gitignore: string;
+  privacyManifest: string;
+  /** The iOS sources of the app's native plugins, by path. */
+  pluginSources: Record<string, string>;
+  readme: string;
+}
+
+/** An object of the project file by its id: the text between its braces. */
+function pbxObject(project: string, id: string): string | undefined {
+  const start = new RegExp(`^\\t\\t${id} (?:/\\* [^*]* \\*/ )?= \\{`, 'm').exec(project);
+  if (!start) return undefined;
+  const line = project.slice(start.index, project.indexOf('\n', start.index));
+  // Build files and file references sit on one line each.
+  if (line.endsWith('};')) return line;
+  return project.slice(start.index, project.indexOf('\n\t\t};', start.index));
+}
+
+/** The ids (with their comments) listed under `key = ( ... );` of an object. */
+function pbxList(object: string | undefined, key: string): { id: string; name: string }[] {
+  const body = object && new RegExp(`${key} = \\(([\\s\\S]*?)\\);`).exec(object)?.[1];
+  return [...(body ?? '').matchAll(/(\w{24}) \/\* (.+?) \*\//g)].map((m) => ({
+    id: m[1],
+    name: m[2],
+  }));
+}
+
+/** The quoted entries of a list such as `inputPaths = ( "..." );`. */
+function pbxStrings(object: string | undefined, key: string): string[] {
+  const body = object && new RegExp(`${key} = \\(\\n([\\s\\S]*?)\\n\\t+\\);`).exec(object)?.[1];
+  return [...(body ?? '').matchAll(/"((?:[^"\\\\]|\\\\.)*)"/g)].map((m) => m[1]);
+}
+
+/** A quoted value of the project file's plist dialect, unescaped. */
+function pbxString(object: string | undefined, key: string): string | undefined {
+  const raw = object && new RegExp(`\\b${key} = "((?:[^"\\\\]|\\\\.)*)";`).exec(object)?.[1];
+  return raw?.replace(/\\(.)/g, (_m, c: string) => ({ n: '\n', t: '\t' })[c] ?? c);
+}
+
+function appTarget(project: string): string | undefined {
+  const id = /^\t\t(\w{24}) \/\* App \*\/ = \{\n\t\t\tisa = PBXNativeTarget;/m.exec(project)?.[1];
+  return id && pbxObject(project, id);
+}
+
+/** The file names in the App target's Resources phase. */
+function bundledResources(project: string): string[] {
+  const phase = pbxList(appTarget(project), 'buildPhases').find((p) => p.name === 'Resources');
+  return pbxList(phase && pbxObject(project, phase.id), 'files').map((f) => {
+    const ref = /fileRef = (\w{24})/.exec(pbxObject(project, f.id) ?? '')?.[1];
+    const file = ref && pbxObject(project, ref);
+    return pbxString(file, 'path') ?? /\bpath = ([^;"]+);/.exec(file ?? '')?.[1] ?? '';
+  });
+}
+
+/** Runs a build phase's script as Xcode would, in a scratch SRCROOT holding `files`. */
+function runPhase(script: string, files: string[]): { status: number | null; output: string } {
+  const srcroot = mkdtempSync(join(tmpdir(), 'xcode-srcroot-'));
+  try {
+    spawnSync('mkdir', ['-p', join(srcroot, 'App')]);
+    for (const file of files) writeFileSync(join(srcroot, 'App', file), '<plist/>');
+    const result = spawnSync('/bin/sh', ['-c', script], {
+      env: { PATH: process.env.PATH, SRCROOT: srcroot },
+      encoding: 'utf8',
+    });
+    return { status: result.status, output: result.stdout + result.stderr };
+  } finally {
+    rmSync(srcroot, { recursive: true, force: true });
+  }
+}
+
+const SERVICES_PLIST = 'GoogleService-Info.plist';
+const CRASHLYTICS_RUN =
+  '"${BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run"';
+
+/** The Firebase and Adjust code that builds into the app, with what their manifests declare. */
+const VENDOR_MANIFESTS: {
+  vendor: string;
+  tracking: boolean;
+  domains: string[];
+  data: [type: string, linked: boolean, tracking: boolean, purposes: string[]][];
+  apis: [category: string, reason: string][];
+}[] = [
+  {
+    // firebase-ios-sdk, Crashlytics/Resources/PrivacyInfo.xcprivacy
+    vendor: 'Firebase Crashlytics',
+    tracking: false,
+    domains: [],
+    data: [
+      ['CrashData', false, false, ['AppFunctionality']],
+      ['OtherDiagnosticData', false, false, ['AppFunctionality']],
+    ],
+    apis: [['UserDefaults', 'CA92.1']],
+  },
+  {
+    // adjust/ios_sdk, Adjust/PrivacyInfo.xcprivacy
+    vendor: 'Adjust',
+    tracking: true,
+    domains: ['consent.adjust.com', 'consent.eu.adjust.com', 'consent.tr.adjust.com'].map(
+      (d) => `https://${d}`,
+    ),
+    data: [
+      ['DeviceID', true, true, ['Analytics', 'ThirdPartyAdvertising']],
+      ['ProductInteraction', false, false, ['Analytics']],
+    ],
+    apis: [
+      ['UserDefaults', 'CA92.1'],
+      ['FileTimestamp', 'C617.1'],
+    ],
+  },
+];
+
+/** What the app itself sends: the account, its device, purchases, position, events, crashes. */
+const APP_DATA = [
+  'UserID',
+  'DeviceID',
+  'PurchaseHistory',
+  'PreciseLocation',
+  'CoarseLocation',
+  'ProductInteraction',
+  'CrashData',
+];
+
+/** Calls of Apple's required-reason APIs as they appear in Swift or Objective-C sources. */
+const REQUIRED_REASON_CALLS: [category: string, call: RegExp][] = [
+  ['UserDefaults', /\b(?:NS)?UserDefaults\b/],
+  [
+    'FileTimestamp',
+    /\b(?:creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|contentModificationDateKey|getattrlist)\b/,
+  ],
+  ['DiskSpace', /\b(?:volumeAvailableCapacity\w*|systemFreeSize|NSFileSystemFreeSize|statfs)\b/],
+  ['SystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
+  ['ActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+function privacyProblems(shell: IosShell): string[] {
+  const problems: string[] = [];
+  let manifest: Record<string, Plist>;
+  try {
+    manifest = parsePlist(shell.privacyManifest);
+  } catch {
+    return ['PrivacyInfo.xcprivacy is not a property list'];
+  }
+  const list = (value: Plist | undefined) => (Array.isArray(value) ? value : []);
+  const dicts = (value: Plist | undefined) =>
+    list(value).filter(
+      (v): v is Record<string, Plist> => typeof v === 'object' && !Array.isArray(v),
+    );
+
+  const apis = new Map(
+    dicts(manifest['NSPrivacyAccessedAPITypes']).map((d) => [
+      String(d['NSPrivacyAccessedAPIType']).replace('NSPrivacyAccessedAPICategory', ''),
+      list(d['NSPrivacyAccessedAPITypeReasons']),
+    ]),
+  );
+  const used = new Map<string, string>();
+  for (const [path, text] of Object.entries(shell.pluginSources))
+    for (const [category, call] of REQUIRED_REASON_CALLS)
+      if (call.test(text) && !used.has(category)) used.set(category, path);
+  for (const [category, path] of used)
+    if (!(apis.get(category)?.length ?? 0))
+      problems.push(`no reason declared for ${category}, which ${path} calls`);
+  for (const { vendor, apis: declared } of VENDOR_MANIFESTS)
+    for (const [category, reason] of declared)
+      if (apis.has(category) && !apis.get(category)?.includes(reason))
+        problems.push(`${category} is declared without ${vendor}'s reason ${reason}`);
+
+  const data = new Map(
+    dicts(manifest['NSPrivacyCollectedDataTypes']).map((d) => [
+      String(d['NSPrivacyCollectedDataType']).replace('NSPrivacyCollectedDataType', ''),
+      d,
+    ]),
+  );
+  for (const type of APP_DATA)
+    if (!data.has(type)) problems.push(`${type} is not declared as collected`);
+  for (const [type, entry] of data) {
+    const purposes = list(entry['NSPrivacyCollectedDataTypePurposes']);
+    if (
+      typeof entry['NSPrivacyCollectedDataTypeLinked'] !== 'boolean' ||
+      typeof entry['NSPrivacyCollectedDataTypeTracking'] !== 'boolean' ||
+      purposes.length === 0
+    )
+      problems.push(`${type} lacks its linked, tracking or purposes entry`);
+  }
+  for (const { vendor, tracking, domains, data: declared } of VENDOR_MANIFESTS) {
+    if (tracking && manifest['NSPrivacyTracking'] !== true)
+      problems.push(`NSPrivacyTracking is not true, though ${vendor} tracks`);
+    const ours = list(manifest['NSPrivacyTrackingDomains']);
+    for (const domain of domains)
+      if (!ours.includes(domain))
+        problems.push(`${vendor}'s tracking domain ${domain} is not declared`);
+    for (const [type, linked, tracks, purposes] of declared) {
+      const entry = data.get(type);
+      if (!entry) {
+        problems.push(`${type}, which ${vendor} collects, is not declared`);
+        continue;
+      }
+      if (linked && entry['NSPrivacyCollectedDataTypeLinked'] !== true)
+        problems.push(`${type} is not linked, though ${vendor} links it`);
+      if (tracks && entry['NSPrivacyCollectedDataTypeTracking'] !== true)
+        problems.push(`${type} is not used for tracking, though ${vendor} tracks with it`);
+      const ourPurposes = list(entry['NSPrivacyCollectedDataTypePurposes']);
+      for (const purpose of purposes)
+        if (!ourPurposes.includes(`NSPrivacyCollectedDataTypePurpose${purpose}`))
+          problems.push(`${type} lacks ${vendor}'s purpose ${purpose}`);
+    }
+  }
+  return problems;
+}
+
+/** The App target's build phases around Firebase: its settings file and its symbols. */
+function buildPhaseProblems(shell: IosShell): string[] {
+  const problems: string[] = [];
+  const bundled = bundledResources(shell.project);
+  for (const file of [SERVICES_PLIST, 'PrivacyInfo.xcprivacy'])
+    if (!bundled.includes(file)) problems.push(`${file} is not in the App target's resources`);
+
+  const phases = pbxList(appTarget(shell.project), 'buildPhases').map((p) => ({
+    ...p,
+    object: pbxObject(shell.project, p.id) ?? '',
+  }));
+  const scripts = phases.filter((p) => p.object.includes('isa = PBXShellScriptBuildPhase;'));
+  const check = scripts.find((p) =>
+    (pbxString(p.object, 'shellScript') ?? '').includes(SERVICES_PLIST),
+  );
+  if (!check) problems.push(`no build phase checks for ${SERVICES_PLIST}`);
+  else {
+    if (phases[0] !== check)
+      problems.push(`the ${SERVICES_PLIST} check is not the first build phase`);
+    const script = pbxString(check.object, 'shellScript') ?? '';
+    const without = runPhase(script, []);
+    const named =
+      without.output.includes(`error: ios/App/App/${SERVICES_PLIST} is missing`) &&
+      without.output.includes(`"${DEPLOYMENT_SECTION}"`);
+    if (without.status === 0 || !named)
+      problems.push(
+        `a build without ${SERVICES_PLIST} does not stop naming it and the README section`,
+      );
+    if (runPhase(script, [SERVICES_PLIST]).status !== 0)
+      problems.push(`a build with ${SERVICES_PLIST} stops`);
+  }
+
+  const last = phases.at(-1);
+  const upload = last && pbxString(last.object, 'shellScript')?.trim();
+  if (upload !== CRASHLYTICS_RUN)
+    problems.push("Crashlytics' dSYM upload is not the last build phase");
+  else {
+    const inputs = pbxStrings(last?.object, 'inputPaths');
+    for (const input of [
+      '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}',
+      '$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist',
+      '$(TARGET_BUILD_DIR)/$(EXECUTABLE_PATH)',
+    ])
+      if (!inputs.includes(input)) problems.push(`the dSYM upload does not name ${input}`);
+  }
+  const formats = appTargetSettings(shell.project).map(
+    (settings) => /DEBUG_INFORMATION_FORMAT = "?([\w-]+)"?;/.exec(settings)?.[1],
+  );
+  if (formats.some((f) => f !== 'dwarf-with-dsym'))
+    problems.push('a configuration of the App target makes no dSYM');
+  return problems;
 }
 
 /** The build settings blocks of the App target: the ones that set the bundle id. */
@@ -264,6 +681,10 @@ function iosProblems(shell: IosShell): string[] {
   const info = parsePlist(shell.infoPlist);
   const usage = info['NSLocationWhenInUseUsageDescription'];
   if (typeof usage !== 'string' || usage.length < 20) problems.push('no location usage text');
+  // The geolocation plugin asks for this key too; the app still asks only while in use.
+  const always = info['NSLocationAlwaysAndWhenInUseUsageDescription'];
+  if (typeof always !== 'string' || !always.includes('only while you use the app'))
+    problems.push('no always-and-when-in-use text saying the app asks only while in use');
   const types = Array.isArray(info['CFBundleURLTypes']) ? info['CFBundleURLTypes'] : [];
   const schemes = types.flatMap((t) =>
     typeof t === 'object' && !Array.isArray(t) && Array.isArray(t['CFBundleURLSchemes'])
@@ -300,6 +721,7 @@ function iosProblems(shell: IosShell): string[] {
     if (aps !== 'development' && aps !== 'production')
       problems.push(`${path} has no push entitlement`);
   }
+  problems.push(...buildPhaseProblems(shell), ...privacyProblems(shell));
   return problems;
 }
 
@@ -307,18 +729,29 @@ function androidShell(): AndroidShell {
   const resources: Record<string, string> = {};
   for (const path of [
     'values/strings.xml',
+    'values/colors.xml',
     'xml/data_extraction_rules.xml',
     'xml/network_security_config.xml',
     'xml/update_download_paths.xml',
   ]) {
     resources[path] = read(`${ANDROID_RES}/${path}`);
   }
+  for (const name of readdirSync(join(root, ANDROID_RES, 'drawable')))
+    if (name.endsWith('.xml'))
+      resources[`drawable/${name}`] = read(`${ANDROID_RES}/drawable/${name}`);
+  const java = 'android/app/src/main/java/com/orvelo/pay';
   return {
     manifest: read('android/app/src/main/AndroidManifest.xml'),
+    playManifest: read('android/app/src/play/AndroidManifest.xml'),
     resources,
     buildGradle: read('android/app/build.gradle'),
     variablesGradle: read('android/variables.gradle'),
     gitignore: read('android/.gitignore'),
+    mainActivity: read(`${java}/MainActivity.java`),
+    flavorPlugin: read(`${java}/${FLAVOR_PLUGIN}Plugin.java`),
+    flavorAdapter: read('src/platform/flavor-native.ts'),
+    styles: read('src/styles.scss'),
+    readme: read('README.md'),
   };
 }
 
@@ -327,11 +760,29 @@ function iosShell(): IosShell {
   const entitlements: Record<string, string> = {};
   for (const path of entitlementPaths(project))
     if (path !== undefined) entitlements[path] = read(`ios/App/${path}`);
+  const pluginSources: Record<string, string> = {};
+  const { dependencies } = JSON.parse(read('package.json')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const id of Object.keys(dependencies)) {
+    const manifest = JSON.parse(read(`node_modules/${id}/package.json`)) as {
+      capacitor?: { ios?: { src?: string } };
+    };
+    const src = manifest.capacitor?.ios?.src;
+    if (!src) continue;
+    const dir = join(root, 'node_modules', id, src);
+    for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }))
+      if (/\.(swift|m)$/.test(file))
+        pluginSources[`${id}/${src}/${file}`] = read(`node_modules/${id}/${src}/${file}`);
+  }
   return {
     infoPlist: read('ios/App/App/Info.plist'),
     project,
     entitlements,
     gitignore: read('ios/.gitignore'),
+    privacyManifest: read('ios/App/App/PrivacyInfo.xcprivacy'),
+    pluginSources,
+    readme: read('README.md'),
   };
 }
 

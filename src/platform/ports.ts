@@ -133,6 +133,44 @@ export abstract class FileOpener {
   abstract open(fileAddress: string, mediaType: string): Promise<void>;
 }
 
+/**
+ * The Android package the shell was built as: "direct" is published on the download server and
+ * updates itself from there; "play" comes from Google Play, which alone may update it.
+ */
+export type AndroidFlavor = 'direct' | 'play';
+
+export abstract class BuildFlavor {
+  /** Never rejects: a shell that cannot say counts as "play", which downloads no package. */
+  abstract flavor(): Promise<AndroidFlavor>;
+  /** The flavor without waiting, once known: an adapter asks the shell as soon as it exists. */
+  abstract known(): AndroidFlavor | undefined;
+}
+
+/** What the app store offers this installation. */
+export interface StoreOffer {
+  available: boolean;
+  /** The offered build code, where the store says it. */
+  versionCode?: string;
+  /** The offered version number, where the store says it (Google Play does not). */
+  versionName?: string;
+}
+
+/**
+ * How the store's own update ended: the customer took it or declined it, or the store could
+ * not run it (no update there any more, the update type not allowed, Play failing).
+ */
+export type StoreUpdateOutcome = 'accepted' | 'declined' | 'unavailable';
+
+/** The app store's own update of this app: Google Play's in-app update. */
+export abstract class StoreUpdate {
+  /** Rejects where the store cannot be asked (no Play services, not installed from Play). */
+  abstract offer(): Promise<StoreOffer>;
+  /** Starts the store's full-screen update and settles with how it ended. */
+  abstract startUpdate(): Promise<StoreUpdateOutcome>;
+  /** Opens the app's page in the store; rejects when no store app or browser takes it. */
+  abstract openListing(): Promise<void>;
+}
+
 // The three outside reporting services. Attribution and crash reports are vendor SDKs that
 // ship as native code; error reports go to an HTTP intake.
 

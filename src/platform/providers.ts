@@ -20,6 +20,7 @@ import {
 } from './browser';
 import { ContentfulDelivery } from './contentful';
 import { emulatedPlatformProviders } from './emulator-selection';
+import { flavorProviders } from './flavor-selection';
 import { CrashlyticsCrashReporter } from './crashlytics';
 import {
   NativeAppInfo,
@@ -71,6 +72,8 @@ export function platformProviders(): Provider[] {
   return [
     ...device,
     ...reporting(native),
+    // Which Android package this is, and its store: the Play package updates only through Play.
+    ...flavorProviders(native),
     // The map service is chosen by the build variant, not by where the app runs.
     ...mapsProviders(),
     { provide: ContentDelivery, useClass: ContentfulDelivery },

@@ -31,6 +31,7 @@ import {
   Unsubscribe,
   isPlainFileName,
 } from '../platform/ports';
+import { FakeAppStore } from './fake-app-store';
 import { FakeKeyValueStorage } from './fake-key-value-storage';
 
 /** A platform whose readiness the test decides. */
@@ -402,6 +403,8 @@ export interface FakePlatform {
   contentDelivery: FakeContentDelivery;
   transfer: FakeFileTransfer;
   opener: FakeFileOpener;
+  /** The package flavor and Google Play. */
+  appStore: FakeAppStore;
   keepAwake: FakeKeepAwake;
   brightness: FakeScreenBrightness;
   providers: Provider[];
@@ -435,8 +438,10 @@ export function fakePlatform(
     brightness: new FakeScreenBrightness(),
   };
   const opener = new FakeFileOpener(fakes.transfer);
+  const appStore = new FakeAppStore();
   return {
     opener,
+    appStore,
     ...fakes,
     providers: [
       { provide: DevicePlatform, useValue: fakes.platform },
@@ -454,6 +459,7 @@ export function fakePlatform(
       { provide: ContentDelivery, useValue: fakes.contentDelivery },
       { provide: FileTransfer, useValue: fakes.transfer },
       { provide: FileOpener, useValue: opener },
+      ...appStore.providers,
       { provide: KeepAwake, useValue: fakes.keepAwake },
       { provide: ScreenBrightness, useValue: fakes.brightness },
     ],

@@ -25,6 +25,7 @@ import {
   readManifest,
 } from './update-manifest';
 import { packageRefusal } from './package-check';
+import { StoreUpdateService } from './store-update.service';
 import { VersionCompareOptions, isNewerVersion, versionCompare } from './version-compare';
 
 /** What holds the version record: in the app always `AppState`. */
@@ -52,6 +53,7 @@ export class UpdateService {
   private readonly dialogs = inject(ModalDialog);
   private readonly state = inject(AppState);
   private readonly log = inject(Log);
+  private readonly store = inject(StoreUpdateService);
 
   setup(holder: VersionHolder): void {
     this.log.debug('UpdateService.setup');
@@ -72,6 +74,10 @@ export class UpdateService {
       this.log.info('App-Update is only available on Android');
       return;
     }
+    // The Google Play package asks Play, never the download server.
+    const viaStore = this.store.applies();
+    if (viaStore === true || (viaStore !== false && (await viaStore)))
+      return this.store.checkApp(holder);
     // The time in the query keeps every cache out of the way.
     const url = `${downloadAddress(this.config.downloadUrl, MANIFEST_FILE)}?${Date.now()}`;
     const text = await this.fetchManifest(url);
@@ -109,6 +115,8 @@ export class UpdateService {
    */
   async installAppUpdate(holder: VersionHolder): Promise<void> {
     this.log.debug('UpdateService.installAppUpdate');
+    // The Google Play package never downloads a package: Play updates it.
+    if (await this.store.applies()) return this.store.installAppUpdate(holder);
     holder.patchVersion({ isUpdating: true });
     await this.platform.ready();
     if (!this.platform.isNative) return;
