@@ -406,6 +406,8 @@ interface IosShell {
   privacyManifest: string;
   /** The iOS sources of the app's native plugins, by path. */
   pluginSources: Record<string, string>;
+  /** The READMEs of the app's native plugins, by package. */
+  pluginReadmes: Record<string, string>;
   readme: string;
 }
 
@@ -438,6 +440,15 @@ function pbxStrings(object: string | undefined, key: string): string[] {
 function pbxString(object: string | undefined, key: string): string | undefined {
   const raw = object && new RegExp(`\\b${key} = "((?:[^"\\\\]|\\\\.)*)";`).exec(object)?.[1];
   return raw?.replace(/\\(.)/g, (_m, c: string) => ({ n: '\n', t: '\t' })[c] ?? c);
+}
+
+/** A property list without the dict that holds `value` (a test's broken copy). */
+function withoutEntry(text: string, value: string): string {
+  const at = text.indexOf(`<string>${value}</string>`);
+  if (at < 0) throw new Error(`no entry ${value}`);
+  const start = text.lastIndexOf('<dict>', at);
+  const end = text.indexOf('</dict>', at) + '</dict>'.length;
+  return text.slice(0, start) + text.slice(end);
 }
 
 function appTarget(project: string): string | undefined {
@@ -528,7 +539,7 @@ const REQUIRED_REASON_CALLS: [category: string, call: RegExp][] = [
   ['UserDefaults', /\b(?:NS)?UserDefaults\b/],
   [
     'FileTimestamp',
-    /\b(?:creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|contentModificationDateKey|getattrlist)\b/,
+    /\b(?:creationDate\w*|modificationDate\w*|NSFileCreationDate|NSFileModificationDate|contentModificationDateKey|getattrlist)\b/,
   ],
   ['DiskSpace', /\b(?:volumeAvailableCapacity\w*|systemFreeSize|NSFileSystemFreeSize|statfs)\b/],
   ['SystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
@@ -562,6 +573,15 @@ function privacyProblems(shell: IosShell): string[] {
   for (const [category, path] of used)
     if (!(apis.get(category)?.length ?? 0))
       problems.push(`no reason declared for ${category}, which ${path} calls`);
+  // Where the call sits in a library the plugin pulls in (Filesystem's), its README says so.
+  for (const [pkg, readme] of Object.entries(shell.pluginReadmes)) {
+    const category = /required dictionary key is \[NSPrivacyAccessedAPICategory(\w+)\]/.exec(
+      readme,
+    )?.[1];
+    const reason = /recommended reason is \[([0-9A-F]{4}\.\d)\]/.exec(readme)?.[1];
+    if (category && reason && !apis.get(category)?.includes(reason))
+      problems.push(`no reason ${reason} declared for ${category}, which ${pkg}'s README asks for`);
+  }
   for (const { vendor, apis: declared } of VENDOR_MANIFESTS)
     for (const [category, reason] of declared)
       if (apis.has(category) && !apis.get(category)?.includes(reason))
@@ -761,6 +781,7 @@ function iosShell(): IosShell {
   for (const path of entitlementPaths(project))
     if (path !== undefined) entitlements[path] = read(`ios/App/${path}`);
   const pluginSources: Record<string, string> = {};
+  const pluginReadmes: Record<string, string> = {};
   const { dependencies } = JSON.parse(read('package.json')) as {
     dependencies: Record<string, string>;
   };
@@ -770,6 +791,7 @@ function iosShell(): IosShell {
     };
     const src = manifest.capacitor?.ios?.src;
     if (!src) continue;
+    pluginReadmes[id] = read(`node_modules/${id}/README.md`);
     const dir = join(root, 'node_modules', id, src);
     for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }))
       if (/\.(swift|m)$/.test(file))
@@ -782,6 +804,7 @@ function iosShell(): IosShell {
     gitignore: read('ios/.gitignore'),
     privacyManifest: read('ios/App/App/PrivacyInfo.xcprivacy'),
     pluginSources,
+    pluginReadmes,
     readme: read('README.md'),
   };
 }
@@ -934,6 +957,140 @@ describe('the Android shell', () => {
       (s) => (s.gitignore = s.gitignore.replace('app/src/main/assets/public', '')),
       'app/src/main/assets/public is not ignored',
     ],
+    // The two packages.
+    [
+      'the play flavor keeping the install permission',
+      (s) =>
+        (s.playManifest = s.playManifest.replace(
+          /<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES"[^>]*>/,
+          '',
+        )),
+      `the play flavor keeps ${INSTALL_PERMISSION}`,
+    ],
+    [
+      'the play flavor marking the permission for a merge instead of its removal',
+      (s) =>
+        (s.playManifest = s.playManifest.replace(
+          'REQUEST_INSTALL_PACKAGES" tools:node="remove"',
+          'REQUEST_INSTALL_PACKAGES" tools:node="merge"',
+        )),
+      `the play flavor keeps ${INSTALL_PERMISSION}`,
+    ],
+    [
+      'the play flavor keeping storage access',
+      (s) =>
+        (s.playManifest = s.playManifest.replace(
+          /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/,
+          '',
+        )),
+      'the play flavor keeps android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    [
+      "the play flavor keeping the installer's file provider",
+      (s) => (s.playManifest = s.playManifest.replace(/<provider[\s\S]*?\/>/, '')),
+      "the play flavor keeps the installer's file provider",
+    ],
+    [
+      'the play flavor removing the location permission too',
+      (s) =>
+        (s.playManifest = s.playManifest.replace(
+          '<application>',
+          '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" tools:node="remove" /><application>',
+        )),
+      'the play flavor removes android.permission.ACCESS_FINE_LOCATION',
+    ],
+    [
+      'no play flavor',
+      (s) => (s.buildGradle = s.buildGradle.replace(/^(\s*)play \{/m, '$1beta {')),
+      'no play flavor',
+    ],
+    [
+      'no BuildConfig to read the flavor from',
+      (s) => (s.buildGradle = s.buildGradle.replace('buildConfig = true', 'buildConfig = false')),
+      'BuildConfig.FLAVOR is not generated',
+    ],
+    [
+      'the flavor plugin under another name',
+      (s) => (s.flavorPlugin = s.flavorPlugin.replace('name = "BuildFlavor"', 'name = "Flavor"')),
+      `${FLAVOR_PLUGIN}Plugin does not answer BuildConfig.FLAVOR as ${FLAVOR_PLUGIN}`,
+    ],
+    [
+      'the web layer asking for another plugin',
+      (s) => (s.flavorAdapter = s.flavorAdapter.replace(`('${FLAVOR_PLUGIN}')`, "('Flavor')")),
+      `the web layer does not ask the ${FLAVOR_PLUGIN} plugin`,
+    ],
+    [
+      'the flavor plugin registered once the bridge has started',
+      (s) =>
+        (s.mainActivity = s.mainActivity.replace(
+          /(\s*registerPlugin\(BuildFlavorPlugin\.class\);)(\s*super\.onCreate\(savedInstanceState\);)/,
+          '$2$1',
+        )),
+      `MainActivity does not register ${FLAVOR_PLUGIN}Plugin before the bridge starts`,
+    ],
+    // A build without google-services.json.
+    [
+      'the google-services.json check not hooked to the build',
+      (s) => (s.buildGradle = s.buildGradle.replace(/^tasks\.matching.*$/m, '')),
+      'the google-services.json check does not run before the build',
+    ],
+    [
+      'a google-services.json check that only logs',
+      (s) => (s.buildGradle = s.buildGradle.replace('throw new GradleException(', 'logger.warn(')),
+      'no build check that names a missing google-services.json',
+    ],
+    [
+      'a build error without the README section',
+      (s) => (s.buildGradle = s.buildGradle.replaceAll(DEPLOYMENT_SECTION, 'the README')),
+      'no build check that names a missing google-services.json',
+    ],
+    [
+      "Google's Gradle plugin applied whatever is there",
+      (s) => (s.buildGradle = "apply plugin: 'com.google.gms.google-services'\n" + s.buildGradle),
+      "Google's Gradle plugin is applied without google-services.json",
+    ],
+    [
+      'the README section the error names renamed',
+      (s) => (s.readme = s.readme.replace(`### ${DEPLOYMENT_SECTION}`, '### Deployment files')),
+      `the README has no section "${DEPLOYMENT_SECTION}"`,
+    ],
+    // Tray notifications.
+    [
+      "Firebase's own fallback channel",
+      (s) =>
+        (s.manifest = s.manifest.replace(
+          `android:value="${PAYMENTS_CHANNEL}"`,
+          'android:value="fcm_fallback_notification_channel"',
+        )),
+      `the default notification channel is not "${PAYMENTS_CHANNEL}"`,
+    ],
+    [
+      'the launcher icon as the small icon',
+      (s) => (s.manifest = s.manifest.replace('@drawable/ic_stat_orvelo', '@mipmap/ic_launcher')),
+      'no small notification icon among the vector drawables',
+    ],
+    [
+      'a coloured small icon',
+      (s) =>
+        (s.resources['drawable/ic_stat_orvelo.xml'] = s.resources[
+          'drawable/ic_stat_orvelo.xml'
+        ].replace('#FFFFFFFF', '#FF0B6E8A')),
+      'the small notification icon is not white on transparent',
+    ],
+    [
+      "Capacitor's template colour instead of the brand's",
+      (s) =>
+        (s.resources['values/colors.xml'] = s.resources['values/colors.xml'].replace(
+          '#0B6E8A',
+          '#3F51B5',
+        )),
+      "the notification colour is not the theme's brand colour",
+    ],
+    [
+      'a README that does not name the channel to the backend',
+      (s) => (s.readme = s.readme.replace(/`payments`/g, 'the payments channel')),
+      `the README's "${PUSH_SECTION}" does not name the channel`,
+    ],
   ];
   for (const [name, edit, problem] of edits) {
     it(`notices ${name}`, () => {
@@ -1008,12 +1165,202 @@ describe('the iOS shell', () => {
         )),
       `the deployment target is not iOS ${IOS_DEPLOYMENT_TARGET}`,
     ],
+    // Firebase's settings file and symbols.
+    [
+      'GoogleService-Info.plist left out of the resources',
+      (s) =>
+        (s.project = s.project.replace(
+          /^\s*\w{24} \/\* GoogleService-Info\.plist in Resources \*\/,\n/m,
+          '',
+        )),
+      `${SERVICES_PLIST} is not in the App target's resources`,
+    ],
+    [
+      'the privacy manifest left out of the resources',
+      (s) =>
+        (s.project = s.project.replace(
+          /^\s*\w{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/m,
+          '',
+        )),
+      "PrivacyInfo.xcprivacy is not in the App target's resources",
+    ],
+    [
+      'no check for GoogleService-Info.plist',
+      (s) => (s.project = s.project.replace(/^\s*\w{24} \/\* Check deployment files \*\/,\n/m, '')),
+      `no build phase checks for ${SERVICES_PLIST}`,
+    ],
+    [
+      'the check after the compile',
+      (s) =>
+        (s.project = s.project.replace(
+          /^(\s*\w{24} \/\* Check deployment files \*\/,\n)(\s*\w{24} \/\* Sources \*\/,\n)/m,
+          '$2$1',
+        )),
+      `the ${SERVICES_PLIST} check is not the first build phase`,
+    ],
+    [
+      'a check that only warns',
+      (s) => (s.project = s.project.replace('\\n  exit 1\\n', '\\n  exit 0\\n')),
+      `a build without ${SERVICES_PLIST} does not stop naming it and the README section`,
+    ],
+    [
+      'a check that looks beside the project instead of in App/',
+      (s) =>
+        (s.project = s.project.replace(
+          '${SRCROOT}/App/GoogleService-Info.plist',
+          '${SRCROOT}/GoogleService-Info.plist',
+        )),
+      `a build with ${SERVICES_PLIST} stops`,
+    ],
+    [
+      'the dSYM upload before the resources are copied',
+      (s) =>
+        (s.project = s.project.replace(
+          /^(\s*\w{24} \/\* Resources \*\/,\n)(\s*\w{24} \/\* Upload Crashlytics dSYM \*\/,\n)/m,
+          '$2$1',
+        )),
+      "Crashlytics' dSYM upload is not the last build phase",
+    ],
+    [
+      'the dSYM upload without the settings file among its inputs',
+      (s) =>
+        (s.project = s.project.replace(
+          /^\s*"\$\(TARGET_BUILD_DIR\)\/\$\(UNLOCALIZED_RESOURCES_FOLDER_PATH\)\/GoogleService-Info\.plist",\n/m,
+          '',
+        )),
+      'the dSYM upload does not name $(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist',
+    ],
+    [
+      'a Debug configuration without dSYM',
+      (s) =>
+        (s.project = s.project.replace(
+          'CODE_SIGN_STYLE = Automatic;\n\t\t\t\tDEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";',
+          'CODE_SIGN_STYLE = Automatic;\n\t\t\t\tDEBUG_INFORMATION_FORMAT = dwarf;',
+        )),
+      'a configuration of the App target makes no dSYM',
+    ],
+    // Location.
+    [
+      'no always-and-when-in-use text',
+      (s) =>
+        (s.infoPlist = s.infoPlist.replace('NSLocationAlwaysAndWhenInUseUsageDescription', 'X')),
+      'no always-and-when-in-use text saying the app asks only while in use',
+    ],
+    [
+      'an always-and-when-in-use text that promises background use',
+      (s) =>
+        (s.infoPlist = s.infoPlist.replace('only while you use the app', 'also in the background')),
+      'no always-and-when-in-use text saying the app asks only while in use',
+    ],
+    // The privacy manifest.
+    [
+      'a privacy manifest that is no property list',
+      (s) => (s.privacyManifest = '<plist><array/></plist>'),
+      'PrivacyInfo.xcprivacy is not a property list',
+    ],
+    [
+      'UserDefaults, which Preferences keeps the store in, undeclared',
+      (s) =>
+        (s.privacyManifest = withoutEntry(
+          s.privacyManifest,
+          'NSPrivacyAccessedAPICategoryUserDefaults',
+        )),
+      'no reason declared for UserDefaults, which @capacitor/preferences/',
+    ],
+    [
+      'a plugin that reads the free disk space',
+      (s) =>
+        (s.pluginSources['some-plugin/ios/Disk.swift'] =
+          'let free = try url.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])'),
+      'no reason declared for DiskSpace, which some-plugin/ios/Disk.swift calls',
+    ],
+    [
+      'file timestamps, which Filesystem reads, undeclared',
+      (s) =>
+        (s.privacyManifest = withoutEntry(
+          s.privacyManifest,
+          'NSPrivacyAccessedAPICategoryFileTimestamp',
+        )),
+      "no reason C617.1 declared for FileTimestamp, which @capacitor/filesystem's README asks for",
+    ],
+    [
+      "file timestamps with another reason than Adjust's",
+      (s) => (s.privacyManifest = s.privacyManifest.replace('C617.1', '3B52.1')),
+      "FileTimestamp is declared without Adjust's reason C617.1",
+    ],
+    [
+      'no tracking declared, though Adjust tracks',
+      (s) =>
+        (s.privacyManifest = s.privacyManifest.replace(
+          /(<key>NSPrivacyTracking<\/key>\s*)<true\/>/,
+          '$1<false/>',
+        )),
+      'NSPrivacyTracking is not true, though Adjust tracks',
+    ],
+    [
+      "one of Adjust's tracking domains missing",
+      (s) =>
+        (s.privacyManifest = s.privacyManifest.replace(
+          '<string>https://consent.eu.adjust.com</string>',
+          '',
+        )),
+      "Adjust's tracking domain https://consent.eu.adjust.com is not declared",
+    ],
+    [
+      'the device id not linked',
+      (s) =>
+        (s.privacyManifest = s.privacyManifest.replace(
+          /(NSPrivacyCollectedDataTypeDeviceID<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*)<true\/>/,
+          '$1<false/>',
+        )),
+      'DeviceID is not linked, though Adjust links it',
+    ],
+    [
+      "the device id without Adjust's advertising purpose",
+      (s) =>
+        (s.privacyManifest = s.privacyManifest.replace(
+          '<string>NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising</string>',
+          '',
+        )),
+      "DeviceID lacks Adjust's purpose ThirdPartyAdvertising",
+    ],
+    [
+      'crash data undeclared',
+      (s) =>
+        (s.privacyManifest = withoutEntry(
+          s.privacyManifest,
+          'NSPrivacyCollectedDataTypeCrashData',
+        )),
+      'CrashData is not declared as collected',
+    ],
+    [
+      'the precise location undeclared',
+      (s) =>
+        (s.privacyManifest = withoutEntry(
+          s.privacyManifest,
+          'NSPrivacyCollectedDataTypePreciseLocation',
+        )),
+      'PreciseLocation is not declared as collected',
+    ],
+    [
+      'a data type without its purposes',
+      (s) =>
+        (s.privacyManifest = s.privacyManifest.replace(
+          /(NSPrivacyCollectedDataTypeUserID<\/string>[\s\S]*?<array>)[\s\S]*?(<\/array>)/,
+          '$1$2',
+        )),
+      'UserID lacks its linked, tracking or purposes entry',
+    ],
   ];
   for (const [name, edit, problem] of edits) {
     it(`notices ${name}`, () => {
       const shell = iosShell();
       edit(shell);
-      assert.ok(iosProblems(shell).includes(problem), iosProblems(shell).join('; '));
+      const problems = iosProblems(shell);
+      assert.ok(
+        problems.some((p) => p.startsWith(problem)),
+        problems.join('; '),
+      );
     });
   }
 });
