@@ -37,7 +37,8 @@ export class EmulatedBuildFlavor extends BuildFlavor {
 
 /** Play's in-app update as a record of what the app asked of it. */
 export class EmulatedStoreUpdate extends StoreUpdate {
-  /** How often Play's update screen was started, and how often the store listing opened. */
+  /** How often the app asked Play for an offer, started its update screen, opened the listing. */
+  asked = 0;
   started = 0;
   listingsOpened = 0;
   /** What the customer does on Play's update screen. */
@@ -50,6 +51,7 @@ export class EmulatedStoreUpdate extends StoreUpdate {
   }
 
   async offer(): Promise<StoreOffer> {
+    this.asked++;
     return this.offered === undefined
       ? { available: false }
       : { available: true, versionCode: this.offered };
