@@ -51,6 +51,7 @@ test.describe('update of the Google Play package on the emulated Android phone',
     await expect(screenTitle(page)).toHaveText('Update');
     const screen = shownPage(page);
     await expect(screen.getByText('1.2.0-12', { exact: true })).toBeVisible();
+    await expect(screen.getByText(/is updated through Google Play/)).toBeVisible();
     // Play names the build it offers, not its version number.
     await expect(screen.getByText('-131', { exact: true })).toBeVisible();
 

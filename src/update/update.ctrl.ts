@@ -9,6 +9,7 @@ import { Log } from '../plumbing/log';
 import { NavBar } from '../shell/nav-bar';
 import { TextPipe } from '../texts/text.pipe';
 import { TrackingService } from '../tracking/tracking.service';
+import { StoreUpdateService } from './store-update.service';
 import { UpdateService } from './update.service';
 
 /** How long the check button shows its spinner, whenever the answer comes. */
@@ -41,6 +42,8 @@ export class UpdateCtrl {
   private readonly log = inject(Log);
 
   readonly isChecking = signal(false);
+  /** The Google Play package is updated by Play, and says so. */
+  readonly intro = signal('update.p1');
   private readonly version = this.state.version;
   readonly yourVersion = computed(
     () => `${this.version()?.appVersion ?? ''}-${this.version()?.appVersionCode ?? ''}`,
@@ -51,6 +54,12 @@ export class UpdateCtrl {
   readonly canApply = computed(
     () => this.version()?.hasAppUpdate === true || this.version()?.hasWebUpdate === true,
   );
+
+  constructor() {
+    void Promise.resolve(inject(StoreUpdateService).applies()).then(
+      (viaStore) => viaStore && this.intro.set('update.p1_play'),
+    );
+  }
 
   checkUpdate(): void {
     this.isChecking.set(true);
