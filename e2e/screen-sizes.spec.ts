@@ -24,6 +24,8 @@ interface LongList {
   list: string;
   /** The element of a row whose text must grow with the text size. */
   text: string;
+  /** Text that a row shortens by design (a long store name to two lines). */
+  clamped?: string;
   /** Makes the rows there are to list; answers how many. */
   seed(sandbox: Sandbox, deviceId: string): Promise<number>;
 }
@@ -49,6 +51,7 @@ const STORES: LongList = {
   path: '/app/pos',
   list: 'ul.stores',
   text: '.title',
+  clamped: '.title',
   // The first page of the stores around Vienna.
   seed: async () => 20,
 };
@@ -149,22 +152,29 @@ for (const list of LISTS) {
       await openList(page, sandbox, list);
       await expect.poll(() => drawnToTheBottom(page, list.list)).toBe('drawn');
       const rows = shownPage(page).locator(`${list.list} > li`);
-      const measured = await rows.evaluateAll((items, textSelector) => {
-        const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-        return items.map((li) => {
-          const box = li.getBoundingClientRect();
-          const text = li.querySelector('.text')?.getBoundingClientRect();
-          const grown = li.querySelector(textSelector);
-          const cut = Array.from(li.querySelectorAll<HTMLElement>('.text > *')).filter(
-            (e) => e.scrollHeight > e.clientHeight + 1,
-          );
-          return {
-            grew: grown ? parseFloat(getComputedStyle(grown).fontSize) / root : 0,
-            inside: !!text && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5,
-            cut: cut.map((e) => e.className),
-          };
-        });
-      }, list.text);
+      const measured = await rows.evaluateAll(
+        (items, [textSelector, clamped]) => {
+          const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+          return items.map((li) => {
+            const box = li.getBoundingClientRect();
+            const lines = Array.from(li.querySelectorAll('.text > *')).map((e) =>
+              e.getBoundingClientRect(),
+            );
+            const grown = li.querySelector(textSelector);
+            const cut = Array.from(li.querySelectorAll<HTMLElement>('.text > *')).filter(
+              (e) => !(clamped && e.matches(clamped)) && e.scrollHeight > e.clientHeight + 1,
+            );
+            return {
+              grew: grown ? parseFloat(getComputedStyle(grown).fontSize) / root : 0,
+              inside:
+                lines.length > 0 &&
+                lines.every((line) => line.top >= box.top - 0.5 && line.bottom <= box.bottom + 0.5),
+              cut: cut.map((e) => e.className),
+            };
+          });
+        },
+        [list.text, list.clamped] as const,
+      );
       for (const row of measured) {
         expect(row.grew).toBeGreaterThanOrEqual(0.9);
         expect(row).toMatchObject({ inside: true, cut: [] });

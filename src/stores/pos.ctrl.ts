@@ -54,11 +54,11 @@ export interface StoreRow {
 }
 
 /**
- * Height of a row: room for its three lines of text, in `rem` so it grows with the phone's text
- * size, and never below the logo's row of 80 px. Every row has it, so a row's place follows from
- * its number. pos.scss draws the same: `max(80px, 3.875rem)`.
+ * Height of a row: room for its lines of text (a name of two at large text), in `rem` so it
+ * grows with the phone's text size, and never below the logo's row of 80 px. Every row has it,
+ * so a row's place follows from its number. pos.scss draws the same: `max(80px, 5rem)`.
  */
-export const ROW_REM = 3.875;
+export const ROW_REM = 5;
 export const ROW_MIN_PX = 80;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
