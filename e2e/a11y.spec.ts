@@ -45,11 +45,22 @@ interface Screen {
    * What this screen is known to lose at 200 % text, as the start of the problem lines; the
    * rest of the screen must lose nothing.
    */
-  knownLoss?: { what: string; lines: string };
+  knownLoss?: { what: string; lines: string[] };
+  /**
+   * Every text of the screen grows with the text size; text sized to the width of its block
+   * (selectors) may stay as large as the block holds.
+   */
+  textGrows?: { fitsWidth?: string[] };
 }
 
-// The store rows have a fixed height for the windowed list, so a long name is shortened.
-const STORE_ROWS = { what: 'store names in the fixed-height list rows', lines: 'strong.title ' };
+// The store rows have one height for the windowed list (it grows with the text), so a long
+// name or address is shortened to one line; the store's own screens show it whole.
+const STORE_ROWS = {
+  what: 'store names and addresses in the one-line list rows',
+  lines: ['strong.title ', 'span.address ', 'span.place '],
+};
+const GROWS = { textGrows: {} };
+const PAYCODE_GROWS = { textGrows: { fitsWidth: ['p.code'] } };
 
 async function loggedIn(page: Page, sandbox: Sandbox, context: BrowserContext) {
   await allowPosition(context);
@@ -147,12 +158,24 @@ const SCREENS: Screen[] = [
   }),
   atPath('shop', '/app/shop', 'button.product'),
   atPath('bonus', '/app/bonus/4', 'dl.rows .amount'),
-  atPath('store search', '/app/pos', 'ul.stores button.store', { knownLoss: STORE_ROWS }),
-  atPath('store choice', '/app/pos/4/true', 'ul.stores button.store', { knownLoss: STORE_ROWS }),
-  atPath('store details', `/app/posdetails/${GRABEN}`, '.card .title'),
+  atPath('store search', '/app/pos', 'ul.stores button.store', {
+    knownLoss: STORE_ROWS,
+    ...GROWS,
+  }),
+  atPath('store choice', '/app/pos/4/true', 'ul.stores button.store', {
+    knownLoss: STORE_ROWS,
+    ...GROWS,
+  }),
+  atPath('store details', `/app/posdetails/${GRABEN}`, '.card .title', GROWS),
   atPath('products of a store', `/app/products/${GRABEN}`, 'button.product'),
-  atPath('paycode', `/app/paycode/4/true/${GRABEN}`, '.code'),
-  atPath('paycode with the customer block', `/app/paycode/3/false/${BERLIN_KIOSK}`, '.customer'),
+  // The paycode's digits are as large as one line of their block holds.
+  atPath('paycode', `/app/paycode/4/true/${GRABEN}`, '.code', PAYCODE_GROWS),
+  atPath(
+    'paycode with the customer block',
+    `/app/paycode/3/false/${BERLIN_KIOSK}`,
+    '.customer',
+    PAYCODE_GROWS,
+  ),
   atPath('instructions', '/app/instructions/Tobaccoland%20AT', 'img'),
   atPath('success screen', '/app/success/none', 'ion-content'),
   {
@@ -179,6 +202,7 @@ const SCREENS: Screen[] = [
       await expect(screen.locator('ul.purchases > li')).toHaveCount(2);
       return screen;
     },
+    ...GROWS,
   },
   {
     name: 'receipt',
@@ -187,6 +211,7 @@ const SCREENS: Screen[] = [
       const [, newest] = await paidPurchases(sandbox, device.id);
       return appScreen(page, sandbox, look, `/app/transaction/${newest}`, '.paper address');
     },
+    ...GROWS,
   },
   atPath('settings with the debug block', '/app/settings', 'app-debug-tools ion-card'),
   atPath('contact', '/app/contact', 'ion-button.mail'),
@@ -309,13 +334,56 @@ async function unnamedButtons(scope: Locator): Promise<string[]> {
  * Text at twice its size (the phone's font scale): what is cut off or pushed out sideways,
  * as "element: problem" lines. Asserts first that the text did grow.
  */
-async function lostAtDoubleText(page: Page, scope: Locator): Promise<string[]> {
+async function lostAtDoubleText(
+  page: Page,
+  scope: Locator,
+  textGrows?: Screen['textGrows'],
+): Promise<string[]> {
   const before = await scope.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  // The size of every text before, to find text set in pixels, which the text size cannot grow.
+  const sized = await scope.evaluateHandle((root) => {
+    const sizes = new Map<Element, number>();
+    const visit = (node: Element | ShadowRoot) => {
+      for (const e of Array.from(node.children)) {
+        if (
+          Array.from(e.childNodes).some(
+            (c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '',
+          )
+        )
+          sizes.set(e, parseFloat(getComputedStyle(e).fontSize));
+        if (e.shadowRoot) visit(e.shadowRoot);
+        visit(e);
+      }
+    };
+    visit(root);
+    return sizes;
+  });
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   const after = await scope.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
   expect(after).toBeGreaterThanOrEqual(before * 1.9);
-  return scope.evaluate((root) => {
+  const fixed = !textGrows
+    ? []
+    : await scope.evaluate(
+        (_root, [sizes, fitsWidth]) => {
+          const problems: string[] = [];
+          for (const [e, size] of sizes) {
+            if (!e.isConnected || fitsWidth.some((s) => e.matches(s))) continue;
+            // The frame's bar (Ionic bounds its title on iOS, as iOS does), the pull's own
+            // text and the map's picture are not the screen's text.
+            if (e.closest('ion-header, ion-refresher, app-store-map')) continue;
+            const style = getComputedStyle(e);
+            if (style.display === 'none' || style.visibility === 'hidden') continue;
+            if (parseFloat(style.fontSize) < size * 1.5)
+              problems.push(
+                `${e.tagName.toLowerCase()}.${String(e.className).trim().split(/\s+/).join('.')} "${(e.textContent ?? '').trim().slice(0, 30)}": does not grow (${size}px, then ${style.fontSize})`,
+              );
+          }
+          return problems;
+        },
+        [sized, textGrows.fitsWidth ?? []] as const,
+      );
+  const problems = await scope.evaluate((root) => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
     const describe = (e: Element) =>
@@ -346,6 +414,7 @@ async function lostAtDoubleText(page: Page, scope: Locator): Promise<string[]> {
     visit(root);
     return problems;
   });
+  return [...fixed, ...problems];
 }
 
 const LOOKS: Look[] = [
@@ -375,13 +444,15 @@ for (const look of LOOKS) {
         );
         expect(findings).toEqual([]);
         expect(unnamed).toEqual([]);
-        const lost = await lostAtDoubleText(page, scope);
+        const lost = await lostAtDoubleText(page, scope, screen.textGrows);
         const known = screen.knownLoss;
         if (known && lost.length > 0)
           test
             .info()
             .annotations.push({ type: 'known loss at 200 % text', description: known.what });
-        expect(lost.filter((line) => !known || !line.startsWith(known.lines))).toEqual([]);
+        expect(
+          lost.filter((line) => !known || !known.lines.some((start) => line.startsWith(start))),
+        ).toEqual([]);
       });
     }
   });

@@ -386,10 +386,27 @@ export async function paidPurchases(sandbox: Sandbox, deviceId: string): Promise
   const ids: string[] = [];
   for (const key of ['4', '3']) {
     const id = await buyAtBackend(sandbox, deviceId, key);
-    await sandbox.admin('POST', 'pay', { transactionId: id });
+    await payLater(sandbox, id);
     ids.push(id);
   }
   return ids;
+}
+
+let lastPaidAt = 0;
+
+/**
+ * Pays a transaction at the sandbox, at a later millisecond than the payment before: two
+ * payments of the same millisecond have no order by time, and the list keeps the backend's
+ * (oldest first). The sandbox runs in this process, on this clock.
+ */
+export async function payLater(sandbox: Sandbox, transactionId: string): Promise<void> {
+  await expect.poll(() => Date.now()).toBeGreaterThan(lastPaidAt);
+  const paid = await sandbox.admin<{ transaction: { invoice: { purchasedAt: string } } }>(
+    'POST',
+    'pay',
+    { transactionId },
+  );
+  lastPaidAt = Date.parse(paid.transaction.invoice.purchasedAt);
 }
 
 /** Waits until the emulated phone's push token is at the sandbox and its stream is open. */

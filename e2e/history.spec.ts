@@ -8,6 +8,7 @@ import {
   openApp,
   openMenu,
   paidPurchases,
+  payLater,
   pullToRefresh,
   type Sandbox,
   screenTitle,
@@ -140,7 +141,9 @@ test.describe('the purchase list', () => {
     const ids: string[] = [];
     for (let i = 0; i < LONG; i++) {
       const id = await buyAtBackend(sandbox, device.id, i === 0 ? '3' : '4');
-      await sandbox.admin('POST', 'pay', { transactionId: id });
+      // The others may share a millisecond; none the oldest's.
+      if (i < 2) await payLater(sandbox, id);
+      else await sandbox.admin('POST', 'pay', { transactionId: id });
       ids.push(id);
     }
     await openApp(page, sandbox, '/app/transactions');

@@ -377,11 +377,18 @@ test.describe('the store search', () => {
     await expect(
       screen.getByRole('button', { name: /Trafik Sandbox am Graben Graben 10 1010 Wien 249 m ★/ }),
     ).toBeVisible();
-    // Only the rows near the screen are drawn; each says where it stands in the whole list.
+    // Only the rows near the screen are drawn, down to its bottom; each says where it stands in
+    // the whole list.
     const items = screen.locator('ul.stores').getByRole('listitem');
     await expect(items.first()).toHaveAttribute('aria-posinset', '1');
     await expect(items.first()).toHaveAttribute('aria-setsize', '20');
-    expect(await items.count()).toBeGreaterThanOrEqual(11);
+    const screenBottom = await screen
+      .locator('ion-content')
+      .evaluate((e) => e.getBoundingClientRect().bottom);
+    expect(
+      await items.last().evaluate((e) => e.getBoundingClientRect().bottom),
+    ).toBeGreaterThanOrEqual(screenBottom);
+    expect(await items.count()).toBeLessThan(20);
     await expect(screen.getByRole('button', { name: 'Menu' })).toBeVisible();
   });
 

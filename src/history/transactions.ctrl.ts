@@ -1,6 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -33,8 +36,13 @@ export interface PurchaseRow {
   time: string;
 }
 
-/** Height of a row in pixels; every row has it, so a row's place follows from its number. */
-export const ROW_HEIGHT = 66;
+/**
+ * Height of a row in `rem`, so it grows with the phone's text size; every row has it, so a
+ * row's place follows from its number.
+ */
+export const ROW_REM = 4.125;
+/** The same in pixels at the browser's default text size. */
+export const ROW_HEIGHT = ROW_REM * 16;
 
 /** The completed purchases, newest first; a row opens its receipt. */
 @Component({
@@ -59,10 +67,10 @@ export const ROW_HEIGHT = 66;
           {{ 'transaction.list_fail' | plainText }}
         }
       </p>
-      <ul class="purchases" [style.height.px]="listLength() * rowHeight">
+      <ul #list class="purchases" [style.height.rem]="listLength() * rowRem">
         @for (row of rows(); track row.transaction) {
           <li
-            [style.top.px]="row.index * rowHeight"
+            [style.top.rem]="row.index * rowRem"
             [attr.aria-posinset]="row.index + 1"
             [attr.aria-setsize]="listLength()"
           >
@@ -82,7 +90,7 @@ export const ROW_HEIGHT = 66;
   `,
   styles: `
     .failed:not(:empty) {
-      margin: 16px;
+      margin: 1rem;
       color: var(--ion-color-medium-shade);
     }
     .loading {
@@ -106,7 +114,7 @@ export const ROW_HEIGHT = 66;
       position: absolute;
       left: 0;
       right: 0;
-      height: 66px;
+      height: 4.125rem;
       contain: strict;
     }
     button.purchase {
@@ -129,22 +137,23 @@ export const ROW_HEIGHT = 66;
     .text {
       flex: 1;
       min-width: 0;
-      margin: 10px 0;
+      margin: 0.625rem 0;
     }
     /* A name of any length takes one line, so every row keeps its height. */
     .name {
       display: block;
-      margin: 1px 0 3px;
-      font-size: 16px;
+      margin: 0.0625rem 0 0.1875rem;
+      font-size: 1rem;
+      line-height: 1.25rem;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
     }
     .time {
       display: block;
-      margin: 0 0 2px;
-      font-size: 13px;
-      line-height: 20px;
+      margin: 0 0 0.125rem;
+      font-size: 0.8125rem;
+      line-height: 1.25rem;
       /* The iOS look's light grey is too faint on white. */
       color: var(--ion-color-medium-shade, #555);
     }
@@ -179,17 +188,19 @@ export class TransactionsCtrl {
   private readonly nav = inject(NavController);
 
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly listElement = viewChild<ElementRef<HTMLElement>>('list');
   /** The completed purchases of the last answer, newest first. */
   readonly purchases = signal<readonly Transaction[]>([]);
   readonly listLength = computed(() => this.purchases().length);
   /** The rows of the list that lie on the screen or near it. */
-  private readonly drawnRows = new DrawnRows(ROW_HEIGHT);
+  private readonly drawnRows = new DrawnRows(ROW_REM);
   private readonly rowCache = new WeakMap<Transaction, PurchaseRow>();
   /** The rows drawn: those near the screen. */
   readonly rows = computed<PurchaseRow[]>(() =>
     this.drawnRows.drawn(this.purchases(), (transaction, index) => this.rowOf(transaction, index)),
   );
-  readonly rowHeight = ROW_HEIGHT;
+  readonly rowRem = ROW_REM;
   /** True while a load that is not a pull-to-refresh is under way. */
   readonly isLoading = signal(false);
   /**
@@ -203,6 +214,13 @@ export class TransactionsCtrl {
 
   constructor() {
     this.reload();
+    const destroyRef = inject(DestroyRef);
+    // A turned phone or a new text size changes how many rows fill the screen.
+    afterNextRender(() => {
+      const content = this.contentElement()?.nativeElement;
+      const list = this.listElement()?.nativeElement;
+      if (content && list) destroyRef.onDestroy(this.drawnRows.watch(content, list));
+    });
   }
 
   /** Each showing, the first included, starts from an empty list. */

@@ -36,8 +36,10 @@ import { PlainTextPipe } from '../texts/text.pipe';
     </ion-toolbar>
   `,
   styles: `
+    /* Room either side keeps a short title in the middle; with large text the room goes to
+       the title, so a word of it never breaks. */
     ion-title {
-      padding-inline: 56px;
+      padding-inline: max(8px, calc(112px - 3.5rem));
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

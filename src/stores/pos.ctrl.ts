@@ -2,7 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -51,8 +53,13 @@ export interface StoreRow {
   favourite: boolean;
 }
 
-/** Height of a row in pixels; every row has it, so a row's place follows from its number. */
-export const ROW_HEIGHT = 80;
+/**
+ * Height of a row: room for its lines of text (a name of two at large text), in `rem` so it
+ * grows with the phone's text size, and never below the logo's row of 80 px. Every row has it,
+ * so a row's place follows from its number. pos.scss draws the same: `max(80px, 5rem)`.
+ */
+export const ROW_REM = 5;
+export const ROW_MIN_PX = 80;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
@@ -100,6 +107,8 @@ export class PosCtrl implements TrackedScreen {
   private readonly baseUrl = inject(DOCUMENT).baseURI;
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('searchInput');
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly listElement = viewChild<ElementRef<HTMLElement>>('list');
 
   private readonly stateName: string;
   readonly title: string;
@@ -123,7 +132,7 @@ export class PosCtrl implements TrackedScreen {
 
   private readonly rowCache = new WeakMap<Pos, StoreRow>();
   /** The rows of the list that lie on the screen or near it. */
-  private readonly drawnRows = new DrawnRows(ROW_HEIGHT);
+  private readonly drawnRows = new DrawnRows(ROW_REM, ROW_MIN_PX);
   readonly listLength = computed(() => this.contentfulItems()?.length ?? 0);
   readonly rows = computed<PlacedRow[]>(() =>
     this.drawnRows.drawn(this.contentfulItems() ?? [], (pos, index) => ({
@@ -131,7 +140,6 @@ export class PosCtrl implements TrackedScreen {
       row: this.rowOf(pos),
     })),
   );
-  readonly rowHeight = ROW_HEIGHT;
   readonly favouritePicture = FAVOURITE_PICTURE;
 
   constructor() {
@@ -148,6 +156,13 @@ export class PosCtrl implements TrackedScreen {
         : undefined;
     this.too_big = product?.pos === 'limited';
     void this.open();
+    const destroyRef = inject(DestroyRef);
+    // A turned phone or a new text size changes how many rows fill the screen.
+    afterNextRender(() => {
+      const content = this.contentElement()?.nativeElement;
+      const list = this.listElement()?.nativeElement;
+      if (content && list) destroyRef.onDestroy(this.drawnRows.watch(content, list));
+    });
   }
 
   /** The list around the device's position; without one, a notice and the search field. */
