@@ -221,6 +221,9 @@ export class EmulatedFiles {
   delete(address: string): void {
     this.files.delete(address);
   }
+  addresses(): string[] {
+    return [...this.files.keys()];
+  }
 }
 
 /**
