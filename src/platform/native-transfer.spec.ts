@@ -196,7 +196,7 @@ describe('NativeFileTransfer', () => {
       undefined,
     ],
     ['an event with the announced length', (f, n) => (f.progress(100, n + 5), f.progress(n, n)), 5],
-  ])('with %s, reports the announced length as known', async (_n, events, extra) => {
+  ])('with %s, reports the length the server announced, if any', async (_n, events, extra) => {
     const fake = new FakePlugins();
     const size = SMALL_PACKAGE.length;
     const { download } = await started(fake);
