@@ -10,6 +10,7 @@ import {
   shownPage,
   stored,
   test as base,
+  smallPackageBody,
 } from './helpers';
 
 // Dialogs are made each time they are shown and the paycode screen on every visit: whatever
@@ -140,12 +141,12 @@ const DIALOGS: DialogCycle[] = [
       await sandbox.admin('POST', 'update', {
         manifest: { appVersion: '1.3.0', appVersionCode: 130, apkFile: 'orvelo-pay-1.3.0.apk' },
       });
-      // A small package (it starts as a ZIP file does), so that a cycle takes a moment.
+      // A small package (a whole ZIP file), so that a cycle takes a moment.
       await sandbox.admin('POST', 'overrides', {
         path: '/download/*.apk',
         status: 200,
         type: 'application/vnd.android.package-archive',
-        body: 'PK\u0003\u0004'.padEnd(4096, '\u0001'),
+        body: smallPackageBody(),
       });
       await openApp(page, sandbox, '/login', ANDROID);
       await page.locator('app-update-bar button').click();

@@ -5,8 +5,10 @@ import {
   expect,
   openApp,
   pressHardwareBack,
+  shot,
   shownPage,
   test,
+  transitionsEnded,
   updateScreen,
   type LoggedRequest,
   type Sandbox,
@@ -60,6 +62,14 @@ async function watchProgress(page: Page): Promise<void> {
       childList: true,
       characterData: true,
     });
+  });
+}
+
+/** The files the emulated phone's downloads left stored. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const emulator = window.orveloEmulator as unknown as { files: { addresses(): string[] } };
+    return emulator.files.addresses();
   });
 }
 
@@ -146,7 +156,7 @@ test.describe('self-update on the emulated Android phone', () => {
     });
   }
 
-  // What a captive portal, a proxy that cuts the transfer, or a server sending plain bytes answers.
+  // What a captive portal or a proxy that cuts the transfer answers.
   const PORTAL_PAGE = '<html>Bitte anmelden</html>';
   for (const [answer, arm] of [
     [
@@ -168,7 +178,7 @@ test.describe('self-update on the emulated Android phone', () => {
         }),
     ],
   ] as const) {
-    test(`${answer} is refused like a failed download, and the next try gets the package`, async ({
+    test(`${answer} is refused with a calm alert, deleted, and the next try gets the package`, async ({
       page,
       sandbox,
       consoleLines,
@@ -178,40 +188,66 @@ test.describe('self-update on the emulated Android phone', () => {
       await updateScreen(page, sandbox);
       await arm(sandbox);
       await applyButton(page).click();
-      await expect
-        .poll(() => consoleLines.filter((l) => l.includes('not the package')).length)
-        .toBe(1);
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('The update did not arrive complete');
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      await expect(applyButton(page)).toBeEnabled();
       expect(await handedOver(page)).toEqual([]);
-      expect(consoleLines.find((l) => l.includes('not the package'))).toContain(
-        'UpdateService.installAppUpdate: the download failed',
-      );
+      expect(await storedFiles(page)).toEqual([]);
+      expect(consoleLines.filter((l) => l.includes('not the package'))).toEqual([
+        expect.stringContaining('UpdateService.installAppUpdate: not the package'),
+      ]);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      // The offer stays.
+      await expect(applyButton(page)).toBeEnabled();
 
       await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
       await applyButton(page).click();
       await expect.poll(() => handedOver(page), { timeout: 20_000 }).toHaveLength(1);
       const served = await fetch(new URL('download/orvelo-pay.apk', sandbox.url));
       expect((await handedOver(page))[0].size).toBe((await served.arrayBuffer()).byteLength);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   }
 
-  test('a package sent as plain bytes is handed to the installer as the package', async ({
+  test('a package sent without a length by a server that refuses HEAD, as binary/octet-stream, is installed', async ({
     page,
     sandbox,
   }) => {
     await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
     await updateScreen(page, sandbox);
-    await sandbox.admin('POST', 'fail', {
-      path: '/download/orvelo-pay.apk',
-      status: 200,
-      type: 'application/octet-stream',
-      body: 'PK\u0003\u0004' + 'x'.repeat(4000),
+    await sandbox.admin('POST', 'update', {
+      manifest: { appVersion: '1.3.0', appVersionCode: 130 },
+      withoutLength: true,
+      refuseHead: true,
+      packageType: 'binary/octet-stream',
     });
     await applyButton(page).click();
     await expect.poll(() => handedOver(page), { timeout: 20_000 }).toHaveLength(1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // The package was asked for by GET alone.
+    const asked = (await downloads(sandbox)).map(
+      (r) => `${r.method} ${r.path.replace(/\?\d+$/, '?<time>')}`,
+    );
+    expect(asked).toEqual([
+      'GET /download/update-android-app.json?<time>',
+      'GET /download/orvelo-pay.apk',
+      'POST /download/installer',
+    ]);
+
+    // What the server sent: no length, and HEAD refused.
+    const served = await fetch(new URL('download/orvelo-pay.apk', sandbox.url));
+    expect(served.headers.get('content-length')).toBeNull();
+    expect(served.headers.get('content-type')).toBe('binary/octet-stream');
+    const head = await fetch(new URL('download/orvelo-pay.apk', sandbox.url), { method: 'HEAD' });
+    expect(head.status).toBe(405);
     expect(await handedOver(page)).toEqual([
-      { fileAddress: `${DATA_DIRECTORY}/orvelo-pay.apk`, mediaType: PACKAGE_TYPE, size: 4004 },
+      {
+        fileAddress: `${DATA_DIRECTORY}/orvelo-pay.apk`,
+        mediaType: PACKAGE_TYPE,
+        size: (await served.arrayBuffer()).byteLength,
+      },
     ]);
   });
 
@@ -279,3 +315,33 @@ test('the emulated iOS phone never asks the download server', async ({
   expect(await downloads(sandbox)).toEqual([]);
   await expect(page.locator('app-update-bar button')).toHaveCount(0);
 });
+
+for (const look of [
+  { locale: 'en-GB', apply: 'Apply update', text: 'The update did not arrive complete' },
+  { locale: 'de-AT', apply: 'Update durchführen', text: 'Das Update ist nicht vollständig' },
+] as const) {
+  test.describe(`the alert of a refused package, ${look.locale}, 360x640`, () => {
+    test.use({ locale: look.locale, viewport: { width: 360, height: 640 } });
+
+    test('tells it in the language shown, whole on a small phone', async ({ page, sandbox }) => {
+      await publish(sandbox, { appVersion: '1.3.0', appVersionCode: 130 });
+      await openApp(page, sandbox, '/login', ANDROID_1_2);
+      await page.locator('app-update-bar button').click();
+      await sandbox.admin('POST', 'update', {
+        manifest: { appVersion: '1.3.0', appVersionCode: 130 },
+        cutPackageAt: 102_400,
+      });
+      const apply = shownPage(page).getByRole('button', { name: look.apply, exact: true });
+      await apply.click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText(look.text);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      const ok = alert.getByRole('button', { name: 'OK' });
+      await expect(ok).toBeInViewport({ ratio: 1 });
+      await transitionsEnded(page);
+      await shot(page, `update-package-fail-${look.locale}`);
+      await ok.click();
+      await expect(apply).toBeEnabled();
+    });
+  });
+}

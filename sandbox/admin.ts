@@ -5,7 +5,7 @@ import { fail, isPlainObject, optionalText } from './http';
 import { findById, findByPaycode, pay } from './payment';
 import { MAX_EXTRA_STORES, storesAround } from './seed';
 import { PUSH_KINDS, PUSH_TOKEN, isPushKind, kindNotification, type PushHub } from './push';
-import { LIMITS, type FailureRule, type SandboxState } from './state';
+import { LIMITS, type FailureRule, type PackageServing, type SandboxState } from './state';
 import type { Json, JsonObject } from './types';
 
 /** Prefixes whose answers can be made to fail. */
@@ -128,9 +128,36 @@ export function adminRoutes(state: SandboxState, hub: PushHub, onReset?: () => v
       const cutAt = body.cutPackageAt ?? null;
       if (cutAt !== null && (!Number.isInteger(cutAt) || (cutAt as number) < 0))
         fail(400, 'invalid_body', '"cutPackageAt" must be a whole number of bytes, or null.');
+      const withoutLength = body.withoutLength ?? false;
+      const refuseHead = body.refuseHead ?? false;
+      for (const [name, value] of [
+        ['withoutLength', withoutLength],
+        ['refuseHead', refuseHead],
+      ] as const) {
+        if (typeof value !== 'boolean')
+          fail(400, 'invalid_body', `"${name}" must be true or false.`);
+      }
+      const type = body.packageType ?? null;
+      if (
+        type !== null &&
+        (typeof type !== 'string' || type.length > 100 || !MEDIA_TYPE_FORM.test(type))
+      )
+        fail(400, 'invalid_body', '"packageType" must be a media type of at most 100 characters.');
+      const serving: PackageServing = {
+        cutAt: cutAt as number | null,
+        withoutLength: withoutLength as boolean,
+        refuseHead: refuseHead as boolean,
+        type: type as string | null,
+      };
       state.publishedUpdate = manifest;
-      state.packageCutAt = cutAt as number | null;
-      return { published: manifest, cutPackageAt: cutAt };
+      state.packageServing = serving;
+      return {
+        published: manifest,
+        cutPackageAt: cutAt,
+        withoutLength,
+        refuseHead,
+        packageType: type,
+      };
     });
 
     app.post('/fail', async (request) => {

@@ -94,6 +94,25 @@ export interface FailureRule {
   remaining: number;
 }
 
+/** Ways real download servers send a package that the app must cope with. */
+export interface PackageServing {
+  /** Set: the package ends after this many bytes, sent without a Content-Length. */
+  cutAt: number | null;
+  /** Sent without a Content-Length (chunked), as a streaming or compressing server does. */
+  withoutLength: boolean;
+  /** HEAD is answered 405, as servers and signed addresses often do. */
+  refuseHead: boolean;
+  /** The Content-Type sent; null for the package type. */
+  type: string | null;
+}
+
+export const PLAIN_SERVING: Readonly<PackageServing> = {
+  cutAt: null,
+  withoutLength: false,
+  refuseHead: false,
+  type: null,
+};
+
 export class SandboxState {
   readonly devices = new Map<string, JsonObject>();
   readonly attachments = new Map<string, Attachment>();
@@ -105,8 +124,8 @@ export class SandboxState {
   failures: FailureRule[] = [];
   /** What the download server publishes as the update manifest. */
   publishedUpdate: JsonObject | null = null;
-  /** Set: packages are sent without a Content-Length and end after this many bytes. */
-  packageCutAt: number | null = null;
+  /** How the download server sends its packages; the admin API sets it with a manifest. */
+  packageServing: PackageServing = { ...PLAIN_SERVING };
   readonly installerHandovers = new Ring<InstallerHandover>(LIMITS.installerHandovers);
   /** Stores added around one place for long lists; a reset drops them. */
   private extraStores: readonly Store[] = [];
@@ -126,7 +145,7 @@ export class SandboxState {
     this.errors.clear();
     this.failures = [];
     this.publishedUpdate = null;
-    this.packageCutAt = null;
+    this.packageServing = { ...PLAIN_SERVING };
     this.installerHandovers.clear();
     this.setExtraStores([]);
     this.supportIds = 0;

@@ -24,6 +24,7 @@ import {
   test,
   tracked,
   updateScreen,
+  smallPackageBody,
 } from '../helpers';
 import {
   HOSTILE_VALUES,
@@ -366,7 +367,7 @@ test.describe('hostile values', () => {
               method: 'GET',
               status: 200,
               type: 'application/vnd.android.package-archive',
-              body: 'PK\u0003\u0004'.padEnd(2048, '.'),
+              body: smallPackageBody(),
             });
             const apply = shownPage(page).locator('ion-button.apply');
             if (

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
+import { packageBytes } from '../download';
 import { sandbox } from './helpers';
 
 const handover = {
@@ -15,6 +17,81 @@ describe('download server for the emulated phone', () => {
     const second = await app.inject({ url: '/download/orvelo-pay.apk' });
     assert.ok(first.rawPayload.length >= 2 * 1024 * 1024, `only ${first.rawPayload.length} bytes`);
     assert.deepEqual(first.rawPayload, second.rawPayload);
+  });
+
+  it('makes every package a ZIP file whose end record names the directory before it', () => {
+    for (const [name, size] of [
+      ['orvelo-pay.apk', undefined],
+      ['o-1.3.apk', 200],
+    ] as const) {
+      const zip = packageBytes(name, size);
+      const end = zip.length - 22;
+      assert.equal(zip.readUInt32LE(0), 0x04034b50, 'a local file header first');
+      assert.equal(zip.readUInt32LE(end), 0x06054b50, 'the end record last, without a comment');
+      assert.equal(zip.readUInt16LE(end + 10), 1);
+      const directoryAt = zip.readUInt32LE(end + 16);
+      assert.equal(directoryAt + zip.readUInt32LE(end + 12), end);
+      assert.equal(zip.readUInt32LE(directoryAt), 0x02014b50);
+      // The stored entry's checksum is right, as an unzip tool checks it.
+      const dataLength = zip.readUInt32LE(18);
+      const data = zip.subarray(30 + zip.readUInt16LE(26), 30 + zip.readUInt16LE(26) + dataLength);
+      assert.equal(zip.readUInt32LE(14), crc32(data));
+      assert.equal(zip.readUInt32LE(directoryAt + 16), crc32(data));
+    }
+    assert.throws(() => packageBytes('x.apk', 100), /cannot hold an entry/);
+  });
+
+  it('sends a package without a length, under another type, or refuses HEAD, until the next update or reset', async () => {
+    const app = await sandbox();
+    const publish = (payload: object) =>
+      app.inject({ method: 'POST', url: '/admin/update', payload });
+    const whole = (await app.inject({ url: '/download/orvelo-pay.apk' })).rawPayload;
+    const head = await app.inject({ method: 'HEAD', url: '/download/orvelo-pay.apk' });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], String(whole.length));
+
+    await publish({
+      manifest: null,
+      withoutLength: true,
+      refuseHead: true,
+      packageType: 'binary/octet-stream',
+    });
+    const chunked = await app.inject({ url: '/download/orvelo-pay.apk' });
+    assert.equal(chunked.headers['content-length'], undefined);
+    assert.equal(chunked.headers['transfer-encoding'], 'chunked');
+    assert.equal(chunked.headers['content-type'], 'binary/octet-stream');
+    assert.deepEqual(chunked.rawPayload, whole);
+    const refused = await app.inject({ method: 'HEAD', url: '/download/orvelo-pay.apk' });
+    assert.equal(refused.statusCode, 405);
+    assert.equal(refused.headers.allow, 'GET');
+    // Only the packages: the manifest still answers HEAD.
+    assert.equal(
+      (await app.inject({ method: 'HEAD', url: '/download/update-android-app.json' })).statusCode,
+      200,
+    );
+
+    await publish({ manifest: null, packageType: 'text/html; charset=utf-8' });
+    const typed = await app.inject({ url: '/download/orvelo-pay.apk' });
+    assert.equal(typed.headers['content-type'], 'text/html; charset=utf-8');
+    assert.equal(typed.headers['content-length'], String(whole.length));
+
+    await publish({ manifest: null, withoutLength: true, refuseHead: true });
+    await app.inject({ method: 'POST', url: '/admin/reset' });
+    const again = await app.inject({ method: 'HEAD', url: '/download/orvelo-pay.apk' });
+    assert.equal(again.statusCode, 200);
+    assert.equal(again.headers['content-length'], String(whole.length));
+
+    for (const bad of [
+      { withoutLength: 'yes' },
+      { refuseHead: 1 },
+      { packageType: '' },
+      { packageType: 'text/html\r\nX-Injected: 1' },
+      { packageType: `a/${'b'.repeat(100)}` },
+      { packageType: 7 },
+    ]) {
+      const res = await publish({ manifest: null, ...bad });
+      assert.equal(res.statusCode, 400, JSON.stringify(bad));
+    }
   });
 
   it('records what the installer was handed, lists it on its page and forgets it on reset', async () => {

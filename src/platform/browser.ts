@@ -135,6 +135,8 @@ export class NoFileTransfer extends FileTransfer {
   download(): Promise<DownloadedFile> {
     return Promise.reject(new Error('Downloading files is not available in a browser'));
   }
+  /** Nothing was ever stored. */
+  async remove(): Promise<void> {}
 }
 
 export class NoFileOpener extends FileOpener {

@@ -43,6 +43,8 @@ declare global {
       statusBar: EmulatedStatusBar;
       /** What the phone's package installer was handed. */
       installer: EmulatedInstaller;
+      /** The files downloads stored on the phone. */
+      files: EmulatedFiles;
       /** Whether the app keeps the display on, and its brightness. */
       display: EmulatedDisplay;
     };
@@ -58,7 +60,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
   const files = new EmulatedFiles();
   const installer = new EmulatedInstaller(files);
   const display = new EmulatedDisplay();
-  window.orveloEmulator = Object.assign(controls, { statusBar, installer, display });
+  window.orveloEmulator = Object.assign(controls, { statusBar, installer, files, display });
   return [
     { provide: EmulatorControls, useValue: controls },
     { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },

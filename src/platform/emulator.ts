@@ -7,6 +7,7 @@ import {
   FileOpener,
   DownloadedFile,
   FIRST_BYTES,
+  LAST_BYTES,
   FileTransfer,
   GeoPosition,
   Geolocation,
@@ -217,9 +218,18 @@ export class EmulatedFiles {
   get(address: string): Blob | undefined {
     return this.files.get(address);
   }
+  delete(address: string): void {
+    this.files.delete(address);
+  }
+  addresses(): string[] {
+    return [...this.files.keys()];
+  }
 }
 
-/** A real, streamed download from the server, kept in memory as the phone's file. */
+/**
+ * A real, streamed download from the server, kept in memory as the phone's file. Unlike the
+ * phone's plugin, the browser tells the answer's status and type, and they are reported.
+ */
 export class EmulatedFileTransfer extends FileTransfer {
   constructor(private readonly files: EmulatedFiles) {
     super();
@@ -243,31 +253,37 @@ export class EmulatedFileTransfer extends FileTransfer {
       const contentLength = contentLengthOf(response.headers.get('Content-Length'));
       const reader = response.body.getReader();
       const chunks: Uint8Array<ArrayBuffer>[] = [];
-      const firstBytes = new Uint8Array(FIRST_BYTES);
       let loaded = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         clearTimeout(stall);
         stall = setTimeout(() => abort.abort(), TRANSFER_STALL_MS);
-        if (loaded < FIRST_BYTES) firstBytes.set(value.subarray(0, FIRST_BYTES - loaded), loaded);
         chunks.push(value);
         loaded += value.length;
         onProgress({ loaded, total: contentLength ?? 0 });
       }
       const address = `${EMULATED_DATA_DIRECTORY}/${fileName}`;
       const mediaType = response.headers.get('Content-Type') ?? undefined;
-      this.files.store(address, new Blob(chunks, { type: mediaType ?? '' }));
+      const file = new Blob(chunks, { type: mediaType ?? '' });
+      this.files.store(address, file);
+      const bytes = async (part: Blob) => new Uint8Array(await part.arrayBuffer());
       return {
         address,
+        status: response.status,
         mediaType,
         contentLength,
         size: loaded,
-        firstBytes: firstBytes.slice(0, Math.min(loaded, FIRST_BYTES)),
+        firstBytes: await bytes(file.slice(0, FIRST_BYTES)),
+        lastBytes: await bytes(file.slice(Math.max(0, loaded - LAST_BYTES))),
       };
     } finally {
       clearTimeout(stall);
     }
+  }
+
+  async remove(fileName: string): Promise<void> {
+    this.files.delete(`${EMULATED_DATA_DIRECTORY}/${fileName}`);
   }
 }
 

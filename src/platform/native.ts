@@ -3,7 +3,7 @@ import { KeepAwake as CapKeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness as CapScreenBrightness } from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, CapacitorHttp, type HttpHeaders, PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { FileTransfer as CapFileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
@@ -20,6 +20,7 @@ import {
   DownloadedFile,
   ExternalBrowser,
   FIRST_BYTES,
+  LAST_BYTES,
   FileOpener,
   FileTransfer,
   GeoPosition,
@@ -35,7 +36,6 @@ import {
   TRANSFER_STALL_MS,
   TransferProgress,
   Unsubscribe,
-  contentLengthOf,
   isPlainFileName,
 } from './ports';
 
@@ -148,13 +148,7 @@ export class NativeExternalBrowser extends ExternalBrowser {
 /** The calls of the plugins that a download makes. */
 export interface TransferPlugins {
   transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-  files: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile'>;
-  http: Pick<typeof CapacitorHttp, 'request'>;
-}
-
-function header(headers: HttpHeaders, name: string): string | undefined {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
+  files: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'deleteFile'>;
 }
 
 function base64Bytes(data: string | Blob): Uint8Array {
@@ -166,9 +160,12 @@ function base64Bytes(data: string | Blob): Uint8Array {
 /**
  * Capacitor's file transfer into `Directory.External` (the app's own directory on shared
  * storage, `Android/data/<app id>/files`), over the platform's HTTP stack with its certificate
- * checks. The plugin reports neither the answer's media type nor its length, so a HEAD request
- * of the same address asks the server for them; the stored file gives its size and first bytes.
- * Both ask for the bytes as stored on the server, so a compressing server changes no length.
+ * checks. The plugin refuses an error status itself but tells neither the answer's status nor
+ * its headers: only its progress events carry the length the server announced, and the plugin's
+ * last event counts the bytes it stored instead. So the media type and the status stay untold,
+ * and the stored file's size, first and last bytes show what it is. No second request asks the
+ * server for its headers: many servers and signed addresses refuse HEAD. Bytes are asked for as
+ * stored on the server, so a compressing server changes no length.
  */
 export class NativeFileTransfer extends FileTransfer {
   private readonly plugins: TransferPlugins;
@@ -178,7 +175,6 @@ export class NativeFileTransfer extends FileTransfer {
     this.plugins = {
       transfer: plugins.transfer ?? CapFileTransfer,
       files: plugins.files ?? Filesystem,
-      http: plugins.http ?? CapacitorHttp,
     };
   }
 
@@ -188,14 +184,16 @@ export class NativeFileTransfer extends FileTransfer {
     onProgress: (progress: TransferProgress) => void,
   ): Promise<DownloadedFile> {
     if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
-    const { transfer, files, http } = this.plugins;
+    const { transfer, files } = this.plugins;
     const target = { path: fileName, directory: Directory.External };
     const { uri } = await files.getUri(target);
-    const timeouts = { connectTimeout: TRANSFER_STALL_MS, readTimeout: TRANSFER_STALL_MS };
-    const headers = { 'Accept-Encoding': 'identity' };
+    let announced: number | undefined;
     // One download runs at a time: the progress dialog covers the button that starts one.
     const listener = await transfer.addListener('progress', (status) => {
       if (status.type !== 'download') return;
+      // The last event's length is the count of stored bytes; any other one is the announced.
+      if (status.lengthComputable && status.contentLength !== status.bytes)
+        announced = status.contentLength;
       onProgress({
         loaded: status.bytes,
         total: status.lengthComputable ? status.contentLength : 0,
@@ -206,32 +204,31 @@ export class NativeFileTransfer extends FileTransfer {
         url,
         path: uri,
         progress: true,
-        headers,
-        ...timeouts,
+        headers: { 'Accept-Encoding': 'identity' },
+        connectTimeout: TRANSFER_STALL_MS,
+        readTimeout: TRANSFER_STALL_MS,
       });
       if (!path) throw new Error('the download stored no file');
-      // As text: an empty body is no JSON, whatever type the server names.
-      const answer = await http.request({
-        url,
-        method: 'HEAD',
-        headers,
-        responseType: 'text',
-        ...timeouts,
-      });
-      if (answer.status < 200 || answer.status > 299)
-        throw new Error(`HTTP ${answer.status} for HEAD ${url}`);
       const { size } = await files.stat(target);
-      const { data } = await files.readFile({ ...target, offset: 0, length: FIRST_BYTES });
-      return {
-        address: path,
-        mediaType: header(answer.headers, 'content-type'),
-        contentLength: contentLengthOf(header(answer.headers, 'content-length')),
-        size,
-        firstBytes: base64Bytes(data).slice(0, FIRST_BYTES),
-      };
+      const read = async (offset: number, length: number) =>
+        base64Bytes((await files.readFile({ ...target, offset, length })).data).slice(0, length);
+      const firstBytes = size > 0 ? await read(0, Math.min(size, FIRST_BYTES)) : new Uint8Array();
+      const tail = Math.min(size, LAST_BYTES);
+      const lastBytes = tail > 0 ? await read(size - tail, tail) : new Uint8Array();
+      return { address: path, contentLength: announced, size, firstBytes, lastBytes };
     } finally {
       await listener.remove();
     }
+  }
+
+  async remove(fileName: string): Promise<void> {
+    if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
+    const target = { path: fileName, directory: Directory.External };
+    // Deleting a file that is not there fails; that file is already gone.
+    await this.plugins.files.stat(target).then(
+      () => this.plugins.files.deleteFile(target),
+      () => undefined,
+    );
   }
 }
 

@@ -92,18 +92,28 @@ export const TRANSFER_STALL_MS = 30_000;
 /** How many of a stored file's first bytes a download reports. */
 export const FIRST_BYTES = 8;
 
+/**
+ * How many of a stored file's last bytes a download reports: a ZIP file's end record (22 bytes)
+ * with the longest comment it can carry (65,535 bytes) stands within them.
+ */
+export const LAST_BYTES = 65_557;
+
 /** What a finished download stored, and what the server said of it, to be checked before use. */
 export interface DownloadedFile {
   /** The stored file's local address. */
   address: string;
-  /** The answer's Content-Type as it came; undefined when it had none. */
+  /** The answer's HTTP status; undefined where the platform does not tell it. */
+  status?: number;
+  /** The answer's Content-Type as it came; undefined when it had none or it is not told. */
   mediaType?: string;
-  /** The answer's Content-Length; undefined when it had none (or not a number). */
+  /** The length the server announced; undefined when it announced none or it is not told. */
   contentLength?: number;
   /** Bytes stored. */
   size: number;
   /** The stored file's first bytes, at most `FIRST_BYTES` of them. */
   firstBytes: Uint8Array;
+  /** The stored file's last bytes, at most `LAST_BYTES` of them. */
+  lastBytes: Uint8Array;
 }
 
 /** The Content-Length header's number, or undefined when it is absent or not a whole number. */
@@ -125,6 +135,9 @@ export abstract class FileTransfer {
     fileName: string,
     onProgress: (progress: TransferProgress) => void,
   ): Promise<DownloadedFile>;
+
+  /** Deletes what a download stored as `fileName`; resolves as well when nothing is there. */
+  abstract remove(fileName: string): Promise<void>;
 }
 
 /** Hands a local file to the system: a package goes to the package installer. */

@@ -33,6 +33,7 @@ import {
 } from '../platform/ports';
 import { FakeAppStore } from './fake-app-store';
 import { FakeKeyValueStorage } from './fake-key-value-storage';
+import { SMALL_PACKAGE, storedFile } from './zip';
 
 /** A platform whose readiness the test decides. */
 export class FakeDevicePlatform extends DevicePlatform {
@@ -168,13 +169,20 @@ export class FakeFileTransfer extends FileTransfer {
   static readonly DIRECTORY = '/storage/emulated/0/Android/data/com.orvelo.pay/files';
   /** What a download server answers for a whole package. */
   static readonly PACKAGE: Omit<DownloadedFile, 'address'> = {
+    status: 200,
     mediaType: 'application/vnd.android.package-archive',
-    contentLength: 1000,
-    size: 1000,
-    firstBytes: new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x08, 0x08]),
+    contentLength: SMALL_PACKAGE.length,
+    ...storedFile(SMALL_PACKAGE),
   };
   readonly downloads: FakeDownload[] = [];
   readonly stored = new Set<string>();
+  /** The file names removed, in order. */
+  readonly removed: string[] = [];
+
+  async remove(fileName: string): Promise<void> {
+    this.removed.push(fileName);
+    this.stored.delete(`${FakeFileTransfer.DIRECTORY}/${fileName}`);
+  }
 
   download(
     url: string,

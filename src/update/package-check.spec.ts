@@ -1,85 +1,154 @@
 import type { DownloadedFile } from '../platform/ports';
+import { SMALL_PACKAGE, storedFile, zipBytes } from '../testing/zip';
 import { packageRefusal } from './package-check';
 
-const ZIP = [0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x08, 0x08];
-const bytes = (text: string) => new TextEncoder().encode(text).slice(0, 8);
+const text = (t: string) => new TextEncoder().encode(t);
+const ADDRESS = '/storage/emulated/0/Android/data/com.orvelo.pay/files/orvelo-pay.apk';
 
-const PACKAGE: DownloadedFile = {
-  address: '/storage/emulated/0/Android/data/com.orvelo.pay/files/orvelo-pay.apk',
-  mediaType: 'application/vnd.android.package-archive',
-  contentLength: 3_145_728,
-  size: 3_145_728,
-  firstBytes: new Uint8Array(ZIP),
-};
+/** A package of about 1.5 MB, so that a cut at 1 MB leaves its end record far behind. */
+const LARGE = zipBytes({
+  'AndroidManifest.xml': text('<manifest/>'),
+  'classes.dex': new Uint8Array(1_500_000).map((_, i) => (i * 7919) >>> 3),
+});
+/** The longest comment a ZIP may carry puts the end record 65,557 bytes before the end. */
+const LONG_COMMENT = zipBytes({ 'classes.dex': text('dex\n035') }, new Uint8Array(65_535).fill(32));
+/** A package with a ZIP stored inside it, and the record of that inner ZIP. */
+const INNER = zipBytes({ 'res.txt': text('inner') });
+const NESTING = zipBytes({ 'assets/res.zip': INNER, 'classes.dex': text('dex\n035') });
+/** Where the inner ZIP, the first entry's data, ends. */
+const INNER_END = 30 + 'assets/res.zip'.length + INNER.length;
+
+/** An answer as the emulated phone's download tells it: status, type, length and the bytes. */
+function answer(bytes: Uint8Array, told: Partial<DownloadedFile> = {}): DownloadedFile {
+  return {
+    address: ADDRESS,
+    status: 200,
+    mediaType: 'application/vnd.android.package-archive',
+    contentLength: bytes.length,
+    ...storedFile(bytes),
+    ...told,
+  };
+}
+
+/** As a phone tells it: the plugin names neither status nor type, and a length only at times. */
+function onPhone(bytes: Uint8Array, contentLength?: number): DownloadedFile {
+  return { address: ADDRESS, contentLength, ...storedFile(bytes) };
+}
 
 describe('packageRefusal', () => {
-  it.each<[string, Partial<DownloadedFile>, RegExp | undefined]>([
-    ['a real package', {}, undefined],
-    ['a package sent as plain bytes', { mediaType: 'application/octet-stream' }, undefined],
+  it.each<[string, DownloadedFile, RegExp | undefined]>([
+    ['a whole package with its length', answer(SMALL_PACKAGE), undefined],
     [
-      'a media type in capitals with a parameter',
-      { mediaType: 'Application/Vnd.Android.Package-Archive; charset=binary' },
+      'a whole package streamed without a length',
+      answer(SMALL_PACKAGE, { contentLength: undefined }),
       undefined,
     ],
     [
-      "a captive portal's 27-byte page",
-      {
+      'a whole package of 1.5 MB without a length',
+      answer(LARGE, { contentLength: undefined }),
+      undefined,
+    ],
+    ['a whole package on a phone, nothing told', onPhone(LARGE), undefined],
+    ['a whole package on a phone with its length', onPhone(LARGE, LARGE.length), undefined],
+    [
+      'a package as plain bytes',
+      answer(SMALL_PACKAGE, { mediaType: 'application/octet-stream' }),
+      undefined,
+    ],
+    [
+      "a storage service's default type",
+      answer(SMALL_PACKAGE, { mediaType: 'binary/octet-stream' }),
+      undefined,
+    ],
+    [
+      'a media type in capitals with a parameter',
+      answer(SMALL_PACKAGE, {
+        mediaType: 'Application/Vnd.Android.Package-Archive; charset=binary',
+      }),
+      undefined,
+    ],
+    ['a package whose comment is as long as a comment can be', answer(LONG_COMMENT), undefined],
+    ['a package with a ZIP inside it', onPhone(NESTING), undefined],
+    [
+      "a captive portal's page",
+      answer(text('<html><body>Bitte anmelden</body></html>'), {
         mediaType: 'text/html; charset=utf-8',
-        contentLength: 27,
-        size: 27,
-        firstBytes: bytes('<html><body>Login</body>'),
-      },
+      }),
       /"text\/html; charset=utf-8", not a package/,
     ],
     [
-      'a body without a length, cut at 100 KB',
-      { contentLength: undefined, size: 102_400 },
-      /no Content-Length/,
+      'a whole package sent as text',
+      answer(SMALL_PACKAGE, { mediaType: 'text/plain' }),
+      /"text\/plain", not a package/,
+    ],
+    ['an empty media type', answer(SMALL_PACKAGE, { mediaType: '' }), /"", not a package/],
+    [
+      'a package cut at 1 MB without a length',
+      answer(LARGE.slice(0, 1_048_576), { contentLength: undefined }),
+      /no ZIP end record/,
+    ],
+    ['a package cut at 1 MB on a phone', onPhone(LARGE.slice(0, 1_048_576)), /no ZIP end record/],
+    [
+      'a package cut just after the ZIP inside it',
+      onPhone(NESTING.slice(0, INNER_END)),
+      /names 1 entries in \d+ bytes at \d+, not a directory before the record at/,
     ],
     [
-      'a body shorter than its length',
-      { size: 102_400 },
-      /102400 bytes were stored of the 3145728/,
+      'a package missing a middle part, its end kept',
+      onPhone(new Uint8Array([...LARGE.subarray(0, 500_000), ...LARGE.subarray(600_000)])),
+      /not a directory before the record/,
     ],
     [
-      'a body longer than its length',
-      { contentLength: 1000 },
-      /3145728 bytes were stored of the 1000/,
+      'a package with bytes after its end record',
+      onPhone(new Uint8Array([...SMALL_PACKAGE, 0x0a])),
+      /no ZIP end record/,
     ],
     [
-      'an answer without any of the headers',
-      { mediaType: undefined, contentLength: undefined },
-      /no media type/,
+      '8 bytes that start as a ZIP, with their length',
+      answer(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x08, 0x08])),
+      /no ZIP end record/,
     ],
-    ['an empty media type', { mediaType: '' }, /"", not a package/],
+    [
+      'a partial answer (206) of its announced length',
+      answer(LARGE.slice(0, 1_048_576), { status: 206 }),
+      /status 206, not 200/,
+    ],
+    [
+      'a whole package as a partial answer (206)',
+      answer(SMALL_PACKAGE, { status: 206 }),
+      /status 206, not 200/,
+    ],
+    [
+      'a package shorter than its announced length',
+      answer(LARGE.slice(0, 1_048_576), { contentLength: LARGE.length }),
+      new RegExp(`1048576 bytes were stored of the ${LARGE.length} announced`),
+    ],
+    [
+      'a whole package longer than its announced length, on a phone',
+      onPhone(SMALL_PACKAGE, 1000),
+      new RegExp(`${SMALL_PACKAGE.length} bytes were stored of the 1000 announced`),
+    ],
     [
       'a JSON error sent with status 200 as plain bytes',
-      { mediaType: 'application/octet-stream', firstBytes: bytes('{"error"') },
+      answer(text('{"error":"expired"}'), { mediaType: 'application/octet-stream' }),
       /starts with 7b 22 65 72, not as a package does/,
     ],
+    ['an empty file', onPhone(new Uint8Array()), /starts with nothing/],
     [
-      'an empty file',
-      { contentLength: 0, size: 0, firstBytes: new Uint8Array() },
-      /starts with nothing/,
-    ],
-    [
-      'a ZIP whose first header is cut',
-      { contentLength: 3, size: 3, firstBytes: new Uint8Array(ZIP.slice(0, 3)) },
-      /starts with 50 4b 03,/,
-    ],
-    [
-      'a file starting as an empty ZIP does (no entries)',
-      { firstBytes: new Uint8Array([0x50, 0x4b, 0x05, 0x06]) },
+      'an empty ZIP (an end record only)',
+      onPhone(SMALL_PACKAGE.slice(SMALL_PACKAGE.length - 22)),
       /starts with 50 4b 05 06/,
     ],
-  ])('%s', (_name, change, refusal) => {
-    const outcome = packageRefusal({ ...PACKAGE, ...change });
+  ])('%s', (_name, file, refusal) => {
+    const outcome = packageRefusal(file);
     if (refusal === undefined) expect(outcome).toBeUndefined();
     else expect(outcome).toMatch(refusal);
   });
 
   it('a hostile media type is quoted and cut in the reason', () => {
-    const reason = packageRefusal({ ...PACKAGE, mediaType: `text/html; x="${'a'.repeat(500)}"` });
+    const reason = packageRefusal(
+      answer(SMALL_PACKAGE, { mediaType: `text/html; x="${'a'.repeat(500)}"` }),
+    );
     expect(reason?.length).toBeLessThan(140);
   });
 });

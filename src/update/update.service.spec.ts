@@ -6,9 +6,11 @@ import { PlatformName } from '../platform/ports';
 import { AppEvents } from '../plumbing/app-events';
 import { AppState, VersionState, initialVersionState } from '../plumbing/app-state';
 import { Log } from '../plumbing/log';
+import { Alerts } from '../shell/alerts';
 import { ModalDialog } from '../shell/modal-dialog';
+import { TextService } from '../texts/text.service';
 import { appConfig } from '../testing/app-config';
-import { FakeDialogs, settle } from '../testing/fake-shell';
+import { FakeAlerts, FakeDialogs, FakeTexts, settle } from '../testing/fake-shell';
 import {
   FakeDownload,
   FakeFileTransfer,
@@ -16,6 +18,7 @@ import {
   fakePlatform,
 } from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
+import { SMALL_PACKAGE, storedFile, zipBytes } from '../testing/zip';
 import type { ApplyUpdateFields } from './applyupdate.modal';
 import { UpdateService, progressPercent } from './update.service';
 
@@ -28,6 +31,7 @@ interface Setup extends FakePlatform {
   state: AppState;
   http: HttpTestingController;
   dialogs: FakeDialogs;
+  alerts: FakeAlerts;
   lines: string[];
   /** How often "updateFinished" was sent. */
   finished: () => number;
@@ -40,6 +44,7 @@ function setUp(
   fakes.platform.isNative = options.native ?? true;
   fakes.platform.becomeReady();
   const dialogs = new FakeDialogs();
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -50,6 +55,8 @@ function setUp(
         useValue: appConfig({ downloadUrl: options.downloadUrl ?? 'https://dl.example' }),
       },
       { provide: ModalDialog, useValue: dialogs },
+      { provide: Alerts, useValue: alerts },
+      { provide: TextService, useValue: new FakeTexts() },
     ],
   });
   const lines = captureLog(TestBed.inject(Log));
@@ -63,6 +70,7 @@ function setUp(
     state,
     http: TestBed.inject(HttpTestingController),
     dialogs,
+    alerts,
     lines,
     finished: () => finished,
   };
@@ -317,30 +325,90 @@ describe('UpdateService.installAppUpdate', () => {
     ).toBe(true);
   });
 
-  it.each<[string, Parameters<FakeDownload['succeed']>[0]]>([
+  /** A package of about 200 KB, and the same cut at 100 KB. */
+  const PACKAGE = zipBytes({ 'classes.dex': new Uint8Array(200_000).map((_, i) => i * 13) });
+  const CUT = PACKAGE.slice(0, 102_400);
+  const PORTAL = new TextEncoder().encode('<html><body>Bitte anmelden</body></html>');
+
+  it.each<[string, Parameters<FakeDownload['succeed']>[0], 'installs' | 'refused']>([
     [
-      "a captive portal's page",
-      {
-        mediaType: 'text/html',
-        contentLength: 27,
-        size: 27,
-        firstBytes: new TextEncoder().encode('<html><b'),
-      },
+      'a whole package with its length installs',
+      { contentLength: PACKAGE.length, ...storedFile(PACKAGE) },
+      'installs',
     ],
-    ['a body cut without a length', { contentLength: undefined, size: 102_400 }],
-    ['a body of another length than announced', { size: 999 }],
-  ])('refuses %s as a failed download: the dialog closes, nothing opens', async (_n, answer) => {
+    [
+      'a chunked download (no length) installs',
+      { contentLength: undefined, ...storedFile(PACKAGE) },
+      'installs',
+    ],
+    [
+      'a phone telling neither status, type nor length installs',
+      { status: undefined, mediaType: undefined, contentLength: undefined, ...storedFile(PACKAGE) },
+      'installs',
+    ],
+    ['a package as binary/octet-stream installs', { mediaType: 'binary/octet-stream' }, 'installs'],
+    [
+      "a captive portal's page as text/html is refused",
+      { mediaType: 'text/html', contentLength: PORTAL.length, ...storedFile(PORTAL) },
+      'refused',
+    ],
+    [
+      'a cut file without a length is refused',
+      { contentLength: undefined, ...storedFile(CUT) },
+      'refused',
+    ],
+    [
+      '8 bytes that start as a ZIP are refused',
+      { contentLength: 8, ...storedFile(SMALL_PACKAGE.slice(0, 8)) },
+      'refused',
+    ],
+    [
+      'a 206 partial answer is refused',
+      { status: 206, contentLength: CUT.length, ...storedFile(CUT) },
+      'refused',
+    ],
+    [
+      'a size that differs from the announced length is refused',
+      { contentLength: PACKAGE.length + 1, ...storedFile(PACKAGE) },
+      'refused',
+    ],
+  ])('%s', async (_n, answer, outcome) => {
     const { s, done } = await started();
     s.transfer.last.succeed(answer);
     await done;
     expect(s.finished()).toBe(1);
-    expect(s.opener.opened).toEqual([]);
     expect(version(s).hasAppUpdate).toBe(true);
+    const refusals = s.lines.filter((l) => l.includes('not the package:'));
+    if (outcome === 'installs') {
+      expect(s.opener.opened).toEqual([
+        {
+          fileAddress: `${DIRECTORY}/orvelo-pay.apk`,
+          mediaType: 'application/vnd.android.package-archive',
+        },
+      ]);
+      expect(refusals).toEqual([]);
+      expect(s.transfer.removed).toEqual([]);
+      expect(s.alerts.shown).toEqual([]);
+    } else {
+      expect(s.opener.opened).toEqual([]);
+      expect(refusals).toEqual([
+        expect.stringMatching(/^error UpdateService.installAppUpdate: not the package: /),
+      ]);
+      expect(s.transfer.removed).toEqual(['orvelo-pay.apk']);
+      expect(s.transfer.stored.size).toBe(0);
+      expect(s.alerts.shown).toEqual([{ message: '[update.package_fail]' }]);
+    }
+  });
+
+  it('tells the customer of a refused package even when the file cannot be deleted', async () => {
+    const { s, done } = await started();
+    vi.spyOn(s.transfer, 'remove').mockRejectedValue(new Error('EACCES'));
+    s.transfer.last.succeed({ contentLength: undefined, ...storedFile(CUT) });
+    await done;
+    expect(s.alerts.shown).toEqual([{ message: '[update.package_fail]' }]);
     expect(
-      s.lines.filter((l) =>
-        l.startsWith('error UpdateService.installAppUpdate: the download failed'),
-      ),
-    ).toEqual([expect.stringContaining('not the package:')]);
+      s.lines.some((l) => l.startsWith('warn UpdateService.installAppUpdate: the refused')),
+    ).toBe(true);
   });
 
   it('in a plain browser only marks the update as begun', async () => {

@@ -13,7 +13,9 @@ import {
 import { AppEvents } from '../plumbing/app-events';
 import { AppState } from '../plumbing/app-state';
 import { Log } from '../plumbing/log';
+import { Alerts } from '../shell/alerts';
 import { ModalDialog } from '../shell/modal-dialog';
+import { TextService } from '../texts/text.service';
 import type { ApplyUpdateFields } from './applyupdate.modal';
 import {
   DEFAULT_APK_FILE,
@@ -51,6 +53,8 @@ export class UpdateService {
   private readonly opener = inject(FileOpener);
   private readonly events = inject(AppEvents);
   private readonly dialogs = inject(ModalDialog);
+  private readonly alerts = inject(Alerts);
+  private readonly texts = inject(TextService);
   private readonly state = inject(AppState);
   private readonly log = inject(Log);
   private readonly store = inject(StoreUpdateService);
@@ -111,7 +115,8 @@ export class UpdateService {
    * Downloads the offered package into the download directory and hands it to the installer.
    * Sends "updateFinished" when the download has ended, well or badly; a failure is only
    * logged, so the offer stays and the customer can try again. What was stored goes to the
-   * installer only when it is the package; anything else counts as a failed download.
+   * installer only when it is the package; anything else is deleted, and the customer is told
+   * that the update did not arrive whole, with the offer kept.
    */
   async installAppUpdate(holder: VersionHolder): Promise<void> {
     this.log.debug('UpdateService.installAppUpdate');
@@ -132,18 +137,37 @@ export class UpdateService {
         // Each notification a turn later, in order, so the bar never moves backwards.
         (progress) => setTimeout(() => this.showProgress(holder, progress)),
       );
-      const refusal = packageRefusal(file);
-      if (refusal !== undefined) throw new Error(`not the package: ${refusal}`);
     } catch (error) {
       this.events.emit('updateFinished');
       this.log.error('UpdateService.installAppUpdate: the download failed', error);
       return;
     }
     this.events.emit('updateFinished');
+    const refusal = packageRefusal(file);
+    if (refusal !== undefined) {
+      this.log.error(`UpdateService.installAppUpdate: not the package: ${refusal}`);
+      await this.refused(fileName);
+      return;
+    }
     try {
       await this.opener.open(file.address, PACKAGE_MEDIA_TYPE);
     } catch (error) {
       this.log.error('UpdateService.installAppUpdate: the installer could not be opened', error);
+    }
+  }
+
+  /** A refused file goes, so that nothing opens it later; the customer hears of it calmly. */
+  private async refused(fileName: string): Promise<void> {
+    try {
+      await this.transfer.remove(fileName);
+    } catch (error) {
+      this.log.warn('UpdateService.installAppUpdate: the refused file stays', error);
+    }
+    try {
+      const texts = await this.texts.get(['update.package_fail']);
+      await this.alerts.show({ message: texts['update.package_fail'] });
+    } catch (error) {
+      this.log.warn('UpdateService.installAppUpdate: the alert could not be shown', error);
     }
   }
 
