@@ -6,9 +6,11 @@ import { AndroidFlavor, PlatformName, StoreUpdateOutcome } from '../platform/por
 import { AppEvents } from '../plumbing/app-events';
 import { AppState, initialVersionState } from '../plumbing/app-state';
 import { Log } from '../plumbing/log';
+import { Alerts } from '../shell/alerts';
 import { ModalDialog } from '../shell/modal-dialog';
+import { TextService } from '../texts/text.service';
 import { appConfig } from '../testing/app-config';
-import { FakeDialogs, settle } from '../testing/fake-shell';
+import { FakeAlerts, FakeDialogs, FakeTexts, settle } from '../testing/fake-shell';
 import { FakePlatform, fakePlatform } from '../testing/fake-platform';
 import { captureLog } from '../testing/log-capture';
 import { UpdateService } from './update.service';
@@ -36,6 +38,8 @@ function setUp(flavor: AndroidFlavor, options: { pending?: boolean; name?: Platf
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: appConfig({ downloadUrl: 'https://dl.example' }) },
       { provide: ModalDialog, useValue: new FakeDialogs() },
+      { provide: Alerts, useValue: new FakeAlerts() },
+      { provide: TextService, useValue: new FakeTexts() },
     ],
   });
   const lines = captureLog(TestBed.inject(Log));
