@@ -45,6 +45,8 @@ declare global {
       installer: EmulatedInstaller;
       /** Whether the app keeps the display on, and its brightness. */
       display: EmulatedDisplay;
+      /** The phone's notification tray and channels. */
+      push: EmulatedPushClient;
     };
   }
 }
@@ -58,7 +60,12 @@ export function emulatedPlatformProviders(): Provider[] | null {
   const files = new EmulatedFiles();
   const installer = new EmulatedInstaller(files);
   const display = new EmulatedDisplay();
-  window.orveloEmulator = Object.assign(controls, { statusBar, installer, display });
+  // The sandbox's push relay, on the page's own origin.
+  const push = new EmulatedPushClient(`${location.origin}/push`, {
+    platform: options.name,
+    notifications: options.notifications,
+  });
+  window.orveloEmulator = Object.assign(controls, { statusBar, installer, display, push });
   return [
     { provide: EmulatorControls, useValue: controls },
     { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },
@@ -74,8 +81,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: Geolocation, useValue: new EmulatedGeolocation(controls, options.position) },
     { provide: KeepAwake, useValue: new EmulatedKeepAwake(display) },
     { provide: ScreenBrightness, useValue: new EmulatedScreenBrightness(display) },
-    // The sandbox's push relay, on the page's own origin.
-    { provide: PushClient, useFactory: () => new EmulatedPushClient(`${location.origin}/push`) },
+    { provide: PushClient, useValue: push },
   ];
 }
 

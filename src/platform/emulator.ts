@@ -27,8 +27,8 @@ import {
 /**
  * A browser made to behave like a phone, for the sandbox build only: `?device=android` or
  * `?device=ios`, optionally `&version=1.2.0&code=12` for the installed package and
- * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says.
- * Tests and demos drive the phone's own events through `window.orveloEmulator`.
+ * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says,
+ * and `&notifications=refused` for a customer who refused notifications. Tests and demos drive the phone's own events through `window.orveloEmulator`.
  */
 export interface EmulatorOptions {
   name: 'android' | 'ios';
@@ -36,6 +36,7 @@ export interface EmulatorOptions {
   code: string;
   /** Absent: the browser's own geolocation answers. */
   position?: EmulatedPosition;
+  notifications: 'allowed' | 'refused';
 }
 
 export type EmulatedPosition = GeoPosition | 'refused';
@@ -61,6 +62,7 @@ export function readEmulatorOptions(search: string): EmulatorOptions | null {
     name: device,
     version: /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '1.0.0',
     code: /^[0-9A-Za-z.-]{1,16}$/.test(code) ? code : '1',
+    notifications: params.get('notifications') === 'refused' ? 'refused' : 'allowed',
     ...(position === undefined ? {} : { position }),
   };
 }

@@ -309,14 +309,30 @@ export interface PushListeners {
   notification(message: PushMessage): void;
 }
 
+/** The Android channel payment confirmations (and every other push) are shown in. */
+export const PAYMENTS_CHANNEL = 'payments';
+
+/** A notification channel as the customer sees it in the system settings. */
+export interface NotificationChannel {
+  id: string;
+  /** Shown to the customer, in the app's language. */
+  name: string;
+}
+
 /** The platform's push service; created once per run. */
 export abstract class PushClient {
   /** False where there are no push notifications (a plain browser). */
   abstract readonly available: boolean;
   /**
    * Asks for notifications and registers; tokens and notifications go to the listeners from
-   * then on. Rejects when the registration cannot be asked for; a later refusal only means no
-   * token arrives.
+   * then on. The token is asked for whatever the customer answers: a phone that shows no
+   * notifications still hands them to the open app, so a payment confirmation reaches the
+   * paycode screen. Rejects when the registration cannot be asked for.
    */
   abstract register(listeners: PushListeners): Promise<void>;
+  /**
+   * Creates the channel with high importance where the platform has channels (Android);
+   * elsewhere nothing. Once per run for a channel: asking again changes nothing.
+   */
+  abstract createChannel(channel: NotificationChannel): Promise<void>;
 }

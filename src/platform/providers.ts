@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AdjustAttribution, adjustBridgePresent } from './adjust';
 import {
@@ -92,7 +92,10 @@ function nativeDevice(): Provider[] {
     { provide: Geolocation, useClass: NativeGeolocation },
     { provide: KeepAwake, useClass: NativeKeepAwake },
     { provide: ScreenBrightness, useClass: NativeScreenBrightness },
-    { provide: PushClient, useClass: NativePushClient },
+    {
+      provide: PushClient,
+      useFactory: () => new NativePushClient({ storage: inject(KeyValueStorage) }),
+    },
   ];
 }
 
