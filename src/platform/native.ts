@@ -1,6 +1,9 @@
 import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
-import { KeepAwake as CapKeepAwake } from '@capacitor-community/keep-awake';
-import { ScreenBrightness as CapScreenBrightness } from '@capacitor-community/screen-brightness';
+import { KeepAwake as CapKeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import {
+  ScreenBrightness as CapScreenBrightness,
+  type ScreenBrightnessPlugin,
+} from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, CapacitorHttp, type HttpHeaders, PluginListenerHandle } from '@capacitor/core';
@@ -263,11 +266,16 @@ export class NativeGeolocation extends Geolocation {
 }
 
 export class NativeKeepAwake extends KeepAwake {
+  constructor(
+    private readonly plugin: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'> = CapKeepAwake,
+  ) {
+    super();
+  }
   async keepAwake(): Promise<void> {
-    await CapKeepAwake.keepAwake();
+    await this.plugin.keepAwake();
   }
   async allowSleep(): Promise<void> {
-    await CapKeepAwake.allowSleep();
+    await this.plugin.allowSleep();
   }
 }
 
@@ -279,15 +287,19 @@ export class NativeKeepAwake extends KeepAwake {
 export class NativeScreenBrightness extends ScreenBrightness {
   private previous?: number;
 
+  constructor(private readonly plugin: ScreenBrightnessPlugin = CapScreenBrightness) {
+    super();
+  }
+
   async toFull(): Promise<void> {
-    this.previous ??= (await CapScreenBrightness.getBrightness()).brightness;
-    await CapScreenBrightness.setBrightness({ brightness: 1 });
+    this.previous ??= (await this.plugin.getBrightness()).brightness;
+    await this.plugin.setBrightness({ brightness: 1 });
   }
 
   async restore(): Promise<void> {
     const previous = this.previous;
     if (previous === undefined) return;
     this.previous = undefined;
-    await CapScreenBrightness.setBrightness({ brightness: previous });
+    await this.plugin.setBrightness({ brightness: previous });
   }
 }
