@@ -121,15 +121,17 @@ function browserDevice(): Provider[] {
 /**
  * The vendors' SDKs inside the native shell: Adjust also wherever its bridge has been put on
  * the page (an emulated phone has none of its own), Crashlytics only in the shells, whose
- * plugin it is; error reports are plain HTTP everywhere. The bridges are looked at when a port
- * is first asked for, since plugin scripts may come late.
+ * plugin it is; error reports are plain HTTP everywhere. In the shells Adjust waits for
+ * Cordova's `deviceready`, since its objects come after the app's own start.
  */
 function reporting(native: boolean): Provider[] {
   return [
     {
       provide: Attribution,
-      useFactory: () =>
-        native || adjustBridgePresent() ? new AdjustAttribution() : new NoAttribution(),
+      useFactory: () => {
+        if (native) return new AdjustAttribution({ cordova: document });
+        return adjustBridgePresent() ? new AdjustAttribution() : new NoAttribution();
+      },
     },
     {
       provide: CrashReporter,
