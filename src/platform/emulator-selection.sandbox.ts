@@ -13,10 +13,11 @@ import {
   EmulatedKeyValueStorage,
   EmulatedScreenBrightness,
   EmulatedSoftKeyboard,
-  EmulatedStatusBar,
+  EmulatedSystemBars,
   EmulatedSystemDialog,
   EmulatorControls,
   readEmulatorOptions,
+  showEmulatedInsets,
 } from './emulator';
 import { BrowserExternalBrowser } from './browser';
 import { EmulatedPushClient } from './push-emulator';
@@ -33,14 +34,14 @@ import {
   PushClient,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
 } from './ports';
 
 declare global {
   interface Window {
     orveloEmulator?: EmulatorControls & {
-      statusBar: EmulatedStatusBar;
+      systemBars: EmulatedSystemBars;
       /** What the phone's package installer was handed. */
       installer: EmulatedInstaller;
       /** Whether the app keeps the display on, and its brightness. */
@@ -56,7 +57,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
   const options = readEmulatorOptions(window.location.search);
   if (!options) return null;
   const controls = new EmulatorControls();
-  const statusBar = new EmulatedStatusBar();
+  const systemBars = new EmulatedSystemBars();
   const files = new EmulatedFiles();
   const installer = new EmulatedInstaller(files);
   const display = new EmulatedDisplay();
@@ -65,7 +66,8 @@ export function emulatedPlatformProviders(): Provider[] | null {
     platform: options.name,
     notifications: options.notifications,
   });
-  window.orveloEmulator = Object.assign(controls, { statusBar, installer, display, push });
+  window.orveloEmulator = Object.assign(controls, { systemBars, installer, display, push });
+  showEmulatedInsets(options.name);
   return [
     { provide: EmulatorControls, useValue: controls },
     { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },
@@ -73,7 +75,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: AppLifecycle, useValue: new EmulatedAppLifecycle(controls) },
     { provide: KeyValueStorage, useValue: new EmulatedKeyValueStorage() },
     { provide: SoftKeyboard, useValue: new EmulatedSoftKeyboard() },
-    { provide: StatusBar, useValue: statusBar },
+    { provide: SystemBars, useValue: systemBars },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
     { provide: FileTransfer, useValue: new EmulatedFileTransfer(files) },
     { provide: FileOpener, useFactory: () => installer.reportTo(inject(APP_CONFIG).downloadUrl) },

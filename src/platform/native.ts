@@ -6,7 +6,15 @@ import {
 } from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, CapacitorHttp, type HttpHeaders, PluginListenerHandle } from '@capacitor/core';
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpHeaders,
+  PluginListenerHandle,
+  SystemBars as CapSystemBars,
+  SystemBarType,
+  SystemBarsStyle,
+} from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { FileTransfer as CapFileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
@@ -14,7 +22,6 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import {
   AppInfo,
   AppLifecycle,
@@ -33,7 +40,7 @@ import {
   PositionRequest,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
   TRANSFER_STALL_MS,
   TransferProgress,
@@ -125,19 +132,27 @@ export class NativeSoftKeyboard extends SoftKeyboard {
   }
 }
 
-export class NativeStatusBar extends StatusBar {
+/**
+ * Capacitor's own SystemBars. The bars have no colour of their own any more (Android 15 draws
+ * the app beneath them), so only their icons' style is set; the insets reach the page as
+ * `env(safe-area-inset-*)` and Capacitor's `--safe-area-inset-*`, which Ionic reads.
+ */
+export class NativeSystemBars extends SystemBars {
   readonly available = true;
-  async setDefaultStyle(): Promise<void> {
-    await CapStatusBar.setStyle({ style: Style.Default });
+
+  constructor(
+    private readonly plugin: Pick<typeof CapSystemBars, 'setStyle' | 'show'> = CapSystemBars,
+  ) {
+    super();
   }
-  async setOverlaysWebView(overlay: boolean): Promise<void> {
-    await CapStatusBar.setOverlaysWebView({ overlay });
+
+  async setStyle(): Promise<void> {
+    await this.plugin.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
+    await this.plugin.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar });
   }
-  async setBackgroundColor(color: string): Promise<void> {
-    await CapStatusBar.setBackgroundColor({ color });
-  }
+
   async show(): Promise<void> {
-    await CapStatusBar.show();
+    await this.plugin.show();
   }
 }
 

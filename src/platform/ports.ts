@@ -57,13 +57,15 @@ export abstract class SoftKeyboard {
   abstract onDidHide(listener: () => void): Unsubscribe;
 }
 
-export abstract class StatusBar {
+/**
+ * The status bar at the top and the navigation (gesture) bar at the bottom. The page runs edge
+ * to edge beneath both, as Android requires from version 15 on; it keeps its own headers and
+ * footers clear of them through the safe-area insets.
+ */
+export abstract class SystemBars {
   abstract readonly available: boolean;
-  abstract setDefaultStyle(): Promise<void>;
-  /** Android only: whether the page extends under the status bar. */
-  abstract setOverlaysWebView(overlay: boolean): Promise<void>;
-  /** Android only. */
-  abstract setBackgroundColor(color: string): Promise<void>;
+  /** Light icons over the dark header at the top, dark ones over the light page at the bottom. */
+  abstract setStyle(): Promise<void>;
   abstract show(): Promise<void>;
 }
 

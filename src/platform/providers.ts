@@ -16,7 +16,7 @@ import {
   NoFileTransfer,
   NoScreenBrightness,
   NoSoftKeyboard,
-  NoStatusBar,
+  NoSystemBars,
 } from './browser';
 import { ContentfulDelivery } from './contentful';
 import { emulatedPlatformProviders } from './emulator-selection';
@@ -33,7 +33,7 @@ import {
   NativeKeyValueStorage,
   NativeScreenBrightness,
   NativeSoftKeyboard,
-  NativeStatusBar,
+  NativeSystemBars,
   NativeSystemDialog,
 } from './native';
 import { mapsProviders } from './maps-selection';
@@ -57,7 +57,7 @@ import {
   PushClient,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
 } from './ports';
 
@@ -84,7 +84,7 @@ function nativeDevice(): Provider[] {
     { provide: AppLifecycle, useClass: NativeAppLifecycle },
     { provide: KeyValueStorage, useClass: NativeKeyValueStorage },
     { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
-    { provide: StatusBar, useClass: NativeStatusBar },
+    { provide: SystemBars, useClass: NativeSystemBars },
     { provide: ExternalBrowser, useClass: NativeExternalBrowser },
     { provide: FileTransfer, useClass: NativeFileTransfer },
     { provide: FileOpener, useClass: NativeFileOpener },
@@ -106,7 +106,7 @@ function browserDevice(): Provider[] {
     { provide: AppLifecycle, useClass: BrowserAppLifecycle },
     { provide: KeyValueStorage, useFactory: () => new BrowserKeyValueStorage() },
     { provide: SoftKeyboard, useClass: NoSoftKeyboard },
-    { provide: StatusBar, useClass: NoStatusBar },
+    { provide: SystemBars, useClass: NoSystemBars },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
     { provide: FileTransfer, useClass: NoFileTransfer },
     { provide: FileOpener, useClass: NoFileOpener },
