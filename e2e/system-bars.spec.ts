@@ -125,25 +125,33 @@ for (const platform of ['android', 'ios'] as const) {
       await expectClear(page, platform, page.locator('ion-menu'), 'both', 'menu');
     });
 
-    test('a dialog opened over a screen keeps its header and footer clear of them', async ({
-      page,
-      sandbox,
-    }) => {
-      const { device } = await seedLogin(page, sandbox);
-      await openApp(page, sandbox, '/app/shop', `device=${platform}`);
-      await pushReady(sandbox, device.id);
-      await sandbox.admin('POST', 'push/relogin', { deviceId: device.id });
-      await expect(dialog(page).getByText('Password Verification')).toBeVisible();
-      await transitionsEnded(page);
-      await expectClear(page, platform, dialog(page).locator('ion-header'), 'top', 'dialog header');
-      await expectClear(
+    for (const [size, viewport] of [
+      ['a phone', { width: 360, height: 640 }],
+      // Ionic takes a dialog on a screen this wide for a centred card.
+      ['a tablet', { width: 820, height: 1180 }],
+    ] as const) {
+      test(`a dialog opened over a screen on ${size} keeps its header and footer clear of them`, async ({
         page,
-        platform,
-        dialog(page).locator('ion-footer'),
-        'bottom',
-        'dialog footer',
-      );
-      await shot(page, `bars-${platform}-dialog`);
-    });
+        sandbox,
+      }) => {
+        await page.setViewportSize(viewport);
+        const { device } = await seedLogin(page, sandbox);
+        await openApp(page, sandbox, '/app/shop', `device=${platform}`);
+        await pushReady(sandbox, device.id);
+        await sandbox.admin('POST', 'push/relogin', { deviceId: device.id });
+        await expect(dialog(page).getByText('Password Verification')).toBeVisible();
+        await transitionsEnded(page);
+        const header = dialog(page).locator('ion-header');
+        await expectClear(page, platform, header, 'top', 'dialog header');
+        await expectClear(
+          page,
+          platform,
+          dialog(page).locator('ion-footer'),
+          'bottom',
+          'dialog footer',
+        );
+        await shot(page, `bars-${platform}-dialog-${viewport.width}`);
+      });
+    }
   });
 }
