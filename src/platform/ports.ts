@@ -148,7 +148,7 @@ export type CallbackParameters = readonly (readonly [string, string])[];
 
 export abstract class Attribution {
   abstract available(): boolean;
-  /** Creates the client, logging verbosely. */
+  /** Creates the client, logging verbosely; once the SDK is there, where it comes late. */
   abstract start(settings: AttributionSettings): void;
   abstract trackEvent(eventToken: string, parameters: CallbackParameters): void;
 }
