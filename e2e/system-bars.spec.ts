@@ -53,9 +53,13 @@ function drawn(scope: Locator): Promise<Drawn[]> {
 
 type Platform = keyof typeof EMULATED_INSETS;
 
+type Edge = 'top' | 'bottom' | 'both';
+
 /**
  * Everything drawn in `scope` lies clear of the bar at `edge` (a content that scrolled beneath
- * its header is hidden there, and a header ends where the content begins).
+ * its header is hidden there, and a header ends where the content begins). Asked again until
+ * it holds: a list draws its rows in the frame after a scroll, and a screen may grow as its
+ * answers arrive, so `prepare` (a scroll to the end) runs before each look.
  */
 async function expectClear(
   page: Page,
@@ -63,31 +67,39 @@ async function expectClear(
   scope: Locator,
   edge: Edge,
   name: string,
+  prepare: () => Promise<void> = async () => undefined,
 ) {
   const { top, bottom } = EMULATED_INSETS[platform];
   const floor = page.viewportSize()!.height - bottom;
-  // A list draws its rows in the frame after a scroll.
-  await expect.poll(async () => (await drawn(scope)).length, `${name}: drawn`).toBeGreaterThan(0);
-  const under = (await drawn(scope)).filter(
-    (item) => (edge !== 'bottom' && item.top < top) || (edge !== 'top' && item.bottom > floor),
-  );
-  expect(under, `${name}: under the bars (${top} px top, ${bottom} px bottom)`).toEqual([]);
+  await expect
+    .poll(
+      async () => {
+        await prepare();
+        const items = await drawn(scope);
+        if (items.length === 0) return ['nothing drawn'];
+        return items.filter(
+          (item) =>
+            (edge !== 'bottom' && item.top < top) || (edge !== 'top' && item.bottom > floor),
+        );
+      },
+      { message: `${name}: under the bars (${top} px top, ${bottom} px bottom)` },
+    )
+    .toEqual([]);
 }
-
-type Edge = 'top' | 'bottom' | 'both';
 
 /** The shown screen's header, and its content scrolled to the end. */
 async function expectScreenClear(page: Page, platform: Platform, name: string) {
   await transitionsEnded(page);
   const screen = shownPage(page);
   await expectClear(page, platform, screen.locator('ion-header'), 'top', `${name} header`);
-  await screen
-    .locator('ion-content')
-    .evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  const content = screen.locator('ion-content');
+  const toEnd = async () => {
+    await content.evaluate((element) =>
+      (element as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
     );
-  await settledFrames(page);
-  await expectClear(page, platform, screen.locator('ion-content'), 'bottom', `${name} content`);
+    await settledFrames(page);
+  };
+  await expectClear(page, platform, content, 'bottom', `${name} content`, toEnd);
 }
 
 const SCREENS: [string, string, string][] = [
