@@ -6,7 +6,9 @@ const config: CapacitorConfig = {
   appName: 'Orvelo Pay',
   webDir: 'dist/production/browser',
   plugins: {
-    Keyboard: { resizeOnFullScreen: true },
+    // The page runs edge to edge beneath the bars and keeps clear of them with the insets that
+    // SystemBars hands it (Keyboard.resizeOnFullScreen would open a second gap over the keyboard).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
   experimental: {

@@ -16,6 +16,8 @@ declare global {
       resume(): void;
       pause(): void;
       openUrl(url: string): void;
+      /** The phone's notification tray and the channels the app made. */
+      push: { tray: unknown[]; channels: { id: string; name: string }[] };
     };
   }
 }

@@ -1,3 +1,4 @@
+import { EMULATED_INSETS } from '../src/platform/emulator';
 import {
   expect,
   GRABEN,
@@ -189,7 +190,8 @@ test.describe('dialogs', () => {
     await expect(content).toBeVisible();
     const box = await content.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 800, height: 1000 });
+    // The header leaves room for the status bar: the toolbar's own height below it.
     const header = await page.locator('ion-modal.app-dialog ion-toolbar').first().boundingBox();
-    expect(header?.height).toBe(64);
+    expect(header?.height).toBe(44 + EMULATED_INSETS.ios.top);
   });
 });

@@ -325,7 +325,7 @@ test.describe('a purchase', () => {
     expect(await creations(sandbox)).toHaveLength(2);
   });
 
-  test('on an Android phone the display stays awake and bright while the paycode shows, and a resume refreshes', async ({
+  test('on an Android phone the display stays awake and bright while the paycode shows, not in the background, and a resume refreshes', async ({
     page,
     sandbox,
   }) => {
@@ -334,8 +334,12 @@ test.describe('a purchase', () => {
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await expect.poll(() => display(page)).toEqual({ keptAwake: true, brightness: 1 });
 
+    // In the background the phone is as the customer had it; back, the paycode's again.
+    await page.evaluate(() => window.orveloEmulator!.pause());
+    await expect.poll(() => display(page)).toEqual({ keptAwake: false, brightness: 0.4 });
     await page.evaluate(() => window.orveloEmulator!.resume());
     await expect.poll(async () => (await tracked(page, 'action.paycode.refresh')).length).toBe(1);
+    await expect.poll(() => display(page)).toEqual({ keptAwake: true, brightness: 1 });
 
     await shownPage(page).getByRole('button', { name: 'Instructions for the cashier' }).click();
     await expect(page).toHaveURL(/#\/app\/instructions\//);

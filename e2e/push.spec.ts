@@ -56,6 +56,39 @@ test.describe('push notifications', () => {
     expect(await tracked(page, 'action.paycode.refresh')).toHaveLength(0);
   });
 
+  test('a phone whose customer refused notifications still gets the confirmation on the open paycode, and shows nothing in its tray', async ({
+    page,
+    sandbox,
+  }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await openApp(
+      page,
+      sandbox,
+      `/app/paycode/3/false/${GRABEN}`,
+      'device=android&notifications=refused',
+    );
+    await pushReady(sandbox, device.id);
+    const code = shownPage(page).locator('.code');
+    await expect(code).toHaveText(/^\d \d{6} \d{6}$/);
+    await sandbox.admin('POST', 'pay', { code: await code.textContent() });
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    const phonePush = () =>
+      page.evaluate(() => {
+        const { tray, channels } = window.orveloEmulator!.push;
+        return { tray: tray.length, channels: channels.map((c) => ({ ...c })) };
+      });
+    expect(await phonePush()).toEqual({
+      tray: 0,
+      channels: [{ id: 'payments', name: 'Payments' }],
+    });
+  });
+
   test('a development push with a paid transaction id opens the success dialog', async ({
     page,
     sandbox,

@@ -46,13 +46,14 @@ if (checked.ignored.length > 0) {
   console.log(`Not settings of the ${variant} variant, left out: ${checked.ignored.join(', ')}`);
 }
 // The sandbox replaces the addresses its settings would give, so their placeholders never apply.
+// Without its Adjust token a build tracks nothing, which nobody would notice: it is named too.
 // One warning for all of them: a build for trying things out has many, and says so once.
 if (variant !== 'sandbox' && checked.placeholders.length > 0) {
   const lines = checked.placeholders.map(
     (name) => `  ${name}: ${checked.settings[name] || known.get(name)}`,
   );
   console.warn(
-    `Warning: ${lines.length} settings still point at a placeholder host; set them for a deployment:\n${lines.join('\n')}`,
+    `Warning: ${lines.length} settings still hold a committed placeholder (a *.example host, or a token no service issued); set them for a deployment:\n${lines.join('\n')}`,
   );
 }
 const settings = checked.settings;

@@ -71,7 +71,7 @@ for (const host of [
   });
 }
 
-test('the production build names its placeholder hosts in one warning, and a wide picture host stops it', () => {
+test('the production build names its placeholder hosts and its missing Adjust token in one warning, and a wide picture host stops it', () => {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(root, 'scripts', 'build.mjs'), 'production'],
@@ -84,7 +84,8 @@ test('the production build names its placeholder hosts in one warning, and a wid
   assert.equal(run.status, 2, run.stderr);
   const warnings = run.stderr.split('\n').filter((line) => line.startsWith('Warning:'));
   assert.equal(warnings.length, 1, run.stderr);
-  assert.match(warnings[0], /placeholder host/);
+  assert.match(warnings[0], /committed placeholder/);
   assert.match(run.stderr, /ZANDORO_API_URL: https:\/\/api\.orvelo-pay\.example/);
+  assert.match(run.stderr, /ZANDORO_ADJUST_TOKEN: exampleprod1/);
   assert.match(run.stderr, /maps\.imageHosts may hold only https:\/\/ origins.*: https:$/m);
 });

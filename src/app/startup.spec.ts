@@ -103,7 +103,7 @@ describe('start-up', () => {
   });
 
   it('creates the version record at once and waits for the platform for the shell', async () => {
-    const fakes = setUp({ keyboard: true, statusBar: true, name: 'android' });
+    const fakes = setUp({ keyboard: true, systemBars: true, name: 'android' });
     fakes.platform.isNative = true;
     await TestBed.inject(Startup).run();
     const state = TestBed.inject(AppState);
@@ -123,12 +123,7 @@ describe('start-up', () => {
     expect(state.isLoggedIn()).toBe(false);
     expect(state.softKeyboardEnabled()).toBe(false);
     expect(fakes.keyboard.scrollDisabled).toBe(true);
-    expect(fakes.statusBar.calls).toEqual([
-      'style:default',
-      'overlay:false',
-      'background:#000000',
-      'show',
-    ]);
+    expect(fakes.systemBars.calls).toEqual(['style', 'show']);
 
     // The version answers come in either order.
     expect(fakes.appInfo.asked).toEqual(['number', 'code']);
@@ -156,7 +151,7 @@ describe('start-up', () => {
     await flush();
     const state = TestBed.inject(AppState);
     expect(state.softKeyboardEnabled()).toBeUndefined();
-    expect(fakes.statusBar.calls).toEqual([]);
+    expect(fakes.systemBars.calls).toEqual([]);
     expect(fakes.appInfo.asked).toEqual([]);
     expect(state.isLoggedIn()).toBe(false);
     TestBed.inject(StorageService).set('account', { id: 'a1' });

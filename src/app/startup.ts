@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
-import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, StatusBar } from '../platform/ports';
+import { AppInfo, AppLifecycle, DevicePlatform, SoftKeyboard, SystemBars } from '../platform/ports';
 import { LoginService } from '../account/login.service';
 import { RepairService } from '../account/repair.service';
 import { DeviceService } from '../device/device.service';
@@ -47,7 +47,7 @@ export class Startup {
   private readonly appInfo = inject(AppInfo);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly keyboard = inject(SoftKeyboard);
-  private readonly statusBar = inject(StatusBar);
+  private readonly systemBars = inject(SystemBars);
   private readonly hibernation = inject(HibernationService);
   private readonly stateChange = inject(StateChangeHook);
   private readonly uncaught = inject(UncaughtErrors);
@@ -123,7 +123,7 @@ export class Startup {
       this.keyboard.onWillShow(() => setTimeout(() => this.state.softKeyboardEnabled.set(true)));
       this.keyboard.onDidHide(() => setTimeout(() => this.state.softKeyboardEnabled.set(false)));
     }
-    if (this.statusBar.available) void this.setUpStatusBar();
+    if (this.systemBars.available) void this.setUpSystemBars();
     // A 401 from the backend ends the login wherever it happens.
     this.events.on('unauthorized', () => {
       void this.login.logoutUser().then(() => this.root.go('/login'));
@@ -131,16 +131,16 @@ export class Startup {
     this.hibernation.init();
   }
 
-  private async setUpStatusBar(): Promise<void> {
+  /**
+   * The page lies beneath the bars on both platforms (Android gives the bars no colour of
+   * their own from version 15 on); the theme keeps headers and footers clear of them.
+   */
+  private async setUpSystemBars(): Promise<void> {
     try {
-      await this.statusBar.setDefaultStyle();
-      if (this.platform.name === 'android') {
-        await this.statusBar.setOverlaysWebView(false);
-        await this.statusBar.setBackgroundColor('#000000');
-      }
-      await this.statusBar.show();
+      await this.systemBars.setStyle();
+      await this.systemBars.show();
     } catch (error) {
-      this.log.warn('status bar set-up failed', error);
+      this.log.warn('system bars set-up failed', error);
     }
   }
 

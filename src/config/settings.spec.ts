@@ -48,20 +48,32 @@ describe('checkSettings', () => {
   });
 
   it.each([
-    ['no overrides: committed addresses and mail', {}, ['ZANDORO_API_URL', 'ZANDORO_SUPPORT_MAIL']],
     [
-      'an empty override keeps the placeholder',
-      { ZANDORO_API_URL: '' },
-      ['ZANDORO_API_URL', 'ZANDORO_SUPPORT_MAIL'],
+      'no overrides: committed addresses, mail and the Adjust token',
+      {},
+      ['ZANDORO_ADJUST_TOKEN', 'ZANDORO_API_URL', 'ZANDORO_SUPPORT_MAIL'],
     ],
     [
-      'real hosts clear the warning',
-      { ZANDORO_API_URL: 'https://api.orvelo.com/api', ZANDORO_SUPPORT_MAIL: 'support@orvelo.com' },
+      'an empty override keeps the placeholder',
+      { ZANDORO_API_URL: '', ZANDORO_ADJUST_TOKEN: '' },
+      ['ZANDORO_ADJUST_TOKEN', 'ZANDORO_API_URL', 'ZANDORO_SUPPORT_MAIL'],
+    ],
+    [
+      'real hosts and a token clear the warning',
+      {
+        ZANDORO_API_URL: 'https://api.orvelo.com/api',
+        ZANDORO_SUPPORT_MAIL: 'support@orvelo.com',
+        ZANDORO_ADJUST_TOKEN: 'abcdefgh1234',
+      },
       [],
     ],
     [
       'an override onto another placeholder host still warns',
-      { ZANDORO_API_URL: 'https://API.Staging.EXAMPLE./api', ZANDORO_SUPPORT_MAIL: 'help@example' },
+      {
+        ZANDORO_API_URL: 'https://API.Staging.EXAMPLE./api',
+        ZANDORO_SUPPORT_MAIL: 'help@example',
+        ZANDORO_ADJUST_TOKEN: 'abcdefgh1234',
+      },
       ['ZANDORO_API_URL', 'ZANDORO_SUPPORT_MAIL'],
     ],
     [
@@ -69,6 +81,7 @@ describe('checkSettings', () => {
       {
         ZANDORO_API_URL: 'https://example.orvelo.com/x.example',
         ZANDORO_SUPPORT_MAIL: 'x.example@orvelo.com',
+        ZANDORO_ADJUST_TOKEN: 'abcdefgh1234',
       },
       [],
     ],
@@ -81,7 +94,16 @@ describe('checkSettings', () => {
       },
       [],
     ],
-  ])('placeholder hosts: %s', (_case, env: Record<string, string>, placeholders) => {
+    [
+      'the Adjust token set to its committed placeholder still warns',
+      {
+        ZANDORO_ADJUST_TOKEN: 'exampleprod1',
+        ZANDORO_API_URL: 'https://a.com',
+        ZANDORO_SUPPORT_MAIL: 'a@b.com',
+      },
+      ['ZANDORO_ADJUST_TOKEN'],
+    ],
+  ])('placeholders: %s', (_case, env: Record<string, string>, placeholders) => {
     expect(checkSettings(env, known, elsewhere).placeholders).toEqual(placeholders);
   });
 });

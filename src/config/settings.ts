@@ -50,9 +50,18 @@ export interface SettingsCheck {
   ignored: string[];
   /** Names no version reads any more, left out of this build. */
   retired: string[];
-  /** Settings whose value still points at a committed placeholder (*.example) host. */
+  /** Settings still at a committed placeholder: a *.example host, or a token the service refuses. */
   placeholders: string[];
 }
+
+/**
+ * Tokens whose committed value is a placeholder: Adjust refuses an app token it did not issue,
+ * so a build without one tracks nothing.
+ */
+const placeholderTokens: ReadonlySet<string> = new Set([
+  'ZANDORO_ADJUST_TOKEN',
+  'ZANDORO_TEST_ADJUST_TOKEN',
+]);
 
 /**
  * Sorts the ZANDORO_ variables of an environment into what a build may use: `known` holds the
@@ -80,7 +89,8 @@ export function checkSettings(
   for (const [name, fallback] of known) {
     // An empty override leaves the fallback in place, as setting() does.
     const value = check.settings[name] || fallback;
-    if (isPlaceholderHost(hostOf(value))) check.placeholders.push(name);
+    const unsetToken = placeholderTokens.has(name) && value === fallback;
+    if (unsetToken || isPlaceholderHost(hostOf(value))) check.placeholders.push(name);
   }
   check.unknown.sort();
   check.ignored.sort();

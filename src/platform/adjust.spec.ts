@@ -107,3 +107,51 @@ describe('AdjustAttribution without the plugin', () => {
     expect(bridges.calls).toEqual([['trackEvent', 'late', []]]);
   });
 });
+
+describe('AdjustAttribution in the native shell, before and after deviceready', () => {
+  let plugin: ReturnType<typeof installAdjustPlugin> | undefined;
+  afterEach(() => plugin?.remove());
+
+  const settings: AttributionSettings = { appToken: 'abcdefabcdef', environment: 'production' };
+  /** The document as Cordova drives it: `deviceready` comes once the plugin scripts ran. */
+  const page = () => new EventTarget();
+  const deviceReady = (document: EventTarget) => {
+    // Cordova attaches the plugin's objects first, then announces them.
+    plugin = installAdjustPlugin();
+    document.dispatchEvent(new Event('deviceready'));
+  };
+  const sent = () => plugin?.calls.map((c) => c.action);
+
+  it('started and tracked before the objects attach: both go once deviceready comes, in order', () => {
+    const document = page();
+    const attribution = new AdjustAttribution({ cordova: document });
+    expect(attribution.available()).toBe(true);
+    attribution.start(settings);
+    attribution.trackEvent('dev111', [['deviceId', 'd1']]);
+    deviceReady(document);
+    expect(sent()).toEqual(['initSdk', 'trackEvent']);
+    expect(handed(plugin!.calls[0])).toMatchObject({ appToken: 'abcdefabcdef' });
+    expect(handed(plugin!.calls[1])).toMatchObject({ eventToken: 'dev111' });
+    // A second announcement starts nothing again.
+    document.dispatchEvent(new Event('deviceready'));
+    attribution.trackEvent('psh111', []);
+    expect(sent()).toEqual(['initSdk', 'trackEvent', 'trackEvent']);
+  });
+
+  it('started after deviceready: at once', () => {
+    const document = page();
+    const attribution = new AdjustAttribution({ cordova: document });
+    deviceReady(document);
+    attribution.start(settings);
+    expect(sent()).toEqual(['initSdk']);
+  });
+
+  it('a shell whose plugin never attached says so after deviceready and sends nothing', () => {
+    const document = page();
+    const attribution = new AdjustAttribution({ cordova: document });
+    attribution.start(settings);
+    document.dispatchEvent(new Event('deviceready'));
+    expect(attribution.available()).toBe(false);
+    expect(() => attribution.trackEvent('psh111', [])).not.toThrow();
+  });
+});

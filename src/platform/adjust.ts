@@ -38,13 +38,40 @@ export function adjustBridgePresent(): boolean {
   return !!Adjust && !!AdjustConfig && !!AdjustEvent;
 }
 
+/** Events kept while the SDK's objects are not there yet; a start sends few. */
+const QUEUE_KEPT = 50;
+
+export interface AdjustOptions {
+  /**
+   * The page where Cordova runs the plugin. Its objects attach once Cordova has loaded the
+   * plugin scripts, which it announces with `deviceready` on the document, later than
+   * Capacitor's own ready; Cordova calls a listener added after that at once.
+   */
+  cordova?: Pick<Document, 'addEventListener'>;
+}
+
 /** Adjust's SDK through its plugin's documented interface; a browser has none of it. */
 export class AdjustAttribution extends Attribution {
+  private waiting: boolean;
+  private settings?: AttributionSettings;
+  private readonly queued: [string, CallbackParameters][] = [];
+
+  constructor(options: AdjustOptions = {}) {
+    super();
+    this.waiting = options.cordova !== undefined;
+    options.cordova?.addEventListener('deviceready', () => this.deviceReady());
+  }
+
+  /** Until `deviceready` the plugin is expected; after it, only what came counts. */
   available(): boolean {
-    return adjustBridgePresent();
+    return this.waiting || adjustBridgePresent();
   }
 
   start(settings: AttributionSettings): void {
+    if (this.waiting) {
+      this.settings = settings;
+      return;
+    }
     const { Adjust, AdjustConfig } = adjust();
     if (!Adjust || !AdjustConfig) return;
     const environment =
@@ -57,10 +84,22 @@ export class AdjustAttribution extends Attribution {
   }
 
   trackEvent(eventToken: string, parameters: CallbackParameters): void {
+    if (this.waiting) {
+      if (this.queued.length < QUEUE_KEPT) this.queued.push([eventToken, parameters]);
+      return;
+    }
     const { Adjust, AdjustEvent } = adjust();
     if (!Adjust || !AdjustEvent) return;
     const event = new AdjustEvent(eventToken);
     for (const [key, value] of parameters) event.addCallbackParameter(key, value);
     Adjust.trackEvent(event);
+  }
+
+  /** The SDK starts first, then what was tracked meanwhile goes, in its order. */
+  private deviceReady(): void {
+    if (!this.waiting) return;
+    this.waiting = false;
+    if (this.settings) this.start(this.settings);
+    for (const [token, parameters] of this.queued.splice(0)) this.trackEvent(token, parameters);
   }
 }

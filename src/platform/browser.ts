@@ -17,7 +17,7 @@ import {
   PositionRequest,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
   Unsubscribe,
 } from './ports';
@@ -115,11 +115,9 @@ export class NoSoftKeyboard extends SoftKeyboard {
   }
 }
 
-export class NoStatusBar extends StatusBar {
+export class NoSystemBars extends SystemBars {
   readonly available = false;
-  async setDefaultStyle(): Promise<void> {}
-  async setOverlaysWebView(): Promise<void> {}
-  async setBackgroundColor(): Promise<void> {}
+  async setStyle(): Promise<void> {}
   async show(): Promise<void> {}
 }
 

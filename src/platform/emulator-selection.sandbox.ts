@@ -13,10 +13,11 @@ import {
   EmulatedKeyValueStorage,
   EmulatedScreenBrightness,
   EmulatedSoftKeyboard,
-  EmulatedStatusBar,
+  EmulatedSystemBars,
   EmulatedSystemDialog,
   EmulatorControls,
   readEmulatorOptions,
+  showEmulatedInsets,
 } from './emulator';
 import { BrowserExternalBrowser } from './browser';
 import { EmulatedPushClient } from './push-emulator';
@@ -33,20 +34,22 @@ import {
   PushClient,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
 } from './ports';
 
 declare global {
   interface Window {
     orveloEmulator?: EmulatorControls & {
-      statusBar: EmulatedStatusBar;
+      systemBars: EmulatedSystemBars;
       /** What the phone's package installer was handed. */
       installer: EmulatedInstaller;
       /** The files downloads stored on the phone. */
       files: EmulatedFiles;
       /** Whether the app keeps the display on, and its brightness. */
       display: EmulatedDisplay;
+      /** The phone's notification tray and channels. */
+      push: EmulatedPushClient;
     };
   }
 }
@@ -56,11 +59,17 @@ export function emulatedPlatformProviders(): Provider[] | null {
   const options = readEmulatorOptions(window.location.search);
   if (!options) return null;
   const controls = new EmulatorControls();
-  const statusBar = new EmulatedStatusBar();
+  const systemBars = new EmulatedSystemBars();
   const files = new EmulatedFiles();
   const installer = new EmulatedInstaller(files);
   const display = new EmulatedDisplay();
-  window.orveloEmulator = Object.assign(controls, { statusBar, installer, files, display });
+  // The sandbox's push relay, on the page's own origin.
+  const push = new EmulatedPushClient(`${location.origin}/push`, {
+    platform: options.name,
+    notifications: options.notifications,
+  });
+  window.orveloEmulator = Object.assign(controls, { systemBars, installer, files, display, push });
+  showEmulatedInsets(options.name);
   return [
     { provide: EmulatorControls, useValue: controls },
     { provide: DevicePlatform, useValue: new EmulatedDevicePlatform(options) },
@@ -68,7 +77,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: AppLifecycle, useValue: new EmulatedAppLifecycle(controls) },
     { provide: KeyValueStorage, useValue: new EmulatedKeyValueStorage() },
     { provide: SoftKeyboard, useValue: new EmulatedSoftKeyboard() },
-    { provide: StatusBar, useValue: statusBar },
+    { provide: SystemBars, useValue: systemBars },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
     { provide: FileTransfer, useValue: new EmulatedFileTransfer(files) },
     { provide: FileOpener, useFactory: () => installer.reportTo(inject(APP_CONFIG).downloadUrl) },
@@ -76,8 +85,7 @@ export function emulatedPlatformProviders(): Provider[] | null {
     { provide: Geolocation, useValue: new EmulatedGeolocation(controls, options.position) },
     { provide: KeepAwake, useValue: new EmulatedKeepAwake(display) },
     { provide: ScreenBrightness, useValue: new EmulatedScreenBrightness(display) },
-    // The sandbox's push relay, on the page's own origin.
-    { provide: PushClient, useFactory: () => new EmulatedPushClient(`${location.origin}/push`) },
+    { provide: PushClient, useValue: push },
   ];
 }
 

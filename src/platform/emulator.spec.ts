@@ -33,6 +33,14 @@ describe('the emulated location service', () => {
     expect(readEmulatedPosition(text)).toEqual(position);
   });
 
+  it.each([
+    ['?device=android&notifications=refused', 'refused'],
+    ['?device=ios&notifications=denied', 'allowed'],
+    ['?device=android', 'allowed'],
+  ])('reads the notification answer of %s as %s', (search, answer) => {
+    expect(readEmulatorOptions(search)?.notifications).toBe(answer);
+  });
+
   it('takes its first setting from the page address', () => {
     expect(readEmulatorOptions('?device=ios&position=refused')?.position).toBe('refused');
     expect(readEmulatorOptions('?device=android')).not.toHaveProperty('position');

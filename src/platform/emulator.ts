@@ -16,7 +16,7 @@ import {
   PositionRequest,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
   TRANSFER_STALL_MS,
   TransferProgress,
@@ -28,8 +28,8 @@ import {
 /**
  * A browser made to behave like a phone, for the sandbox build only: `?device=android` or
  * `?device=ios`, optionally `&version=1.2.0&code=12` for the installed package and
- * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says.
- * Tests and demos drive the phone's own events through `window.orveloEmulator`.
+ * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says,
+ * and `&notifications=refused` for a customer who refused notifications. Tests and demos drive the phone's own events through `window.orveloEmulator`.
  */
 export interface EmulatorOptions {
   name: 'android' | 'ios';
@@ -37,6 +37,7 @@ export interface EmulatorOptions {
   code: string;
   /** Absent: the browser's own geolocation answers. */
   position?: EmulatedPosition;
+  notifications: 'allowed' | 'refused';
 }
 
 export type EmulatedPosition = GeoPosition | 'refused';
@@ -62,6 +63,7 @@ export function readEmulatorOptions(search: string): EmulatorOptions | null {
     name: device,
     version: /^[0-9A-Za-z.+-]{1,32}$/.test(version) ? version : '1.0.0',
     code: /^[0-9A-Za-z.-]{1,16}$/.test(code) ? code : '1',
+    notifications: params.get('notifications') === 'refused' ? 'refused' : 'allowed',
     ...(position === undefined ? {} : { position }),
   };
 }
@@ -185,23 +187,70 @@ export class EmulatedSoftKeyboard extends SoftKeyboard {
   }
 }
 
-/** Records what the app asked of the status bar, for inspection in tests. */
-export class EmulatedStatusBar extends StatusBar {
+/** Records what the app asked of the system bars, for inspection in tests. */
+export class EmulatedSystemBars extends SystemBars {
   readonly available = true;
   readonly calls: string[] = [];
 
-  async setDefaultStyle(): Promise<void> {
-    this.calls.push('style:default');
-  }
-  async setOverlaysWebView(overlay: boolean): Promise<void> {
-    this.calls.push(`overlay:${overlay}`);
-  }
-  async setBackgroundColor(color: string): Promise<void> {
-    this.calls.push(`background:${color}`);
+  async setStyle(): Promise<void> {
+    this.calls.push('style');
   }
   async show(): Promise<void> {
     this.calls.push('show');
   }
+}
+
+/** The bars' heights in CSS pixels, as a phone of the platform has them. */
+export const EMULATED_INSETS = {
+  android: { top: 24, bottom: 48 },
+  ios: { top: 47, bottom: 34 },
+} as const;
+
+/**
+ * The phone's bars over an edge-to-edge page: the insets as Capacitor hands them to the page
+ * (`--safe-area-inset-*` on the root element, which Ionic reads), and the two bars drawn where
+ * they lie, so a screenshot shows what they would cover. Taps pass through them.
+ */
+export function showEmulatedInsets(platform: 'android' | 'ios', page: Document = document): void {
+  const { top, bottom } = EMULATED_INSETS[platform];
+  const root = page.documentElement;
+  root.style.setProperty('--safe-area-inset-top', `${top}px`);
+  root.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+  root.style.setProperty('--safe-area-inset-left', '0px');
+  root.style.setProperty('--safe-area-inset-right', '0px');
+  const bar = (edge: 'top' | 'bottom', height: number) => {
+    const element = page.createElement('div');
+    element.className = `emulated-system-bar emulated-system-bar-${edge}`;
+    element.setAttribute('aria-hidden', 'true');
+    Object.assign(element.style, {
+      position: 'fixed',
+      left: '0',
+      right: '0',
+      [edge]: '0',
+      height: `${height}px`,
+      zIndex: '2147483000',
+      pointerEvents: 'none',
+      background: edge === 'top' ? 'rgba(0, 0, 0, 0.3)' : 'transparent',
+    });
+    if (edge === 'bottom') {
+      // The gesture handle.
+      const handle = page.createElement('div');
+      Object.assign(handle.style, {
+        position: 'absolute',
+        left: '50%',
+        bottom: `${Math.round(height / 2) - 2}px`,
+        width: '108px',
+        height: '4px',
+        marginLeft: '-54px',
+        borderRadius: '2px',
+        background: 'rgba(0, 0, 0, 0.55)',
+      });
+      element.append(handle);
+    }
+    page.body.append(element);
+  };
+  bar('top', top);
+  bar('bottom', bottom);
 }
 
 export { BrowserKeyValueStorage as EmulatedKeyValueStorage };

@@ -1,9 +1,18 @@
 import { FileOpener as CapFileOpener } from '@capacitor-community/file-opener';
-import { KeepAwake as CapKeepAwake } from '@capacitor-community/keep-awake';
-import { ScreenBrightness as CapScreenBrightness } from '@capacitor-community/screen-brightness';
+import { KeepAwake as CapKeepAwake, type KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import {
+  ScreenBrightness as CapScreenBrightness,
+  type ScreenBrightnessPlugin,
+} from '@capacitor-community/screen-brightness';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+import {
+  Capacitor,
+  PluginListenerHandle,
+  SystemBars as CapSystemBars,
+  SystemBarType,
+  SystemBarsStyle,
+} from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { FileTransfer as CapFileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
@@ -11,7 +20,6 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import {
   AppInfo,
   AppLifecycle,
@@ -31,7 +39,7 @@ import {
   PositionRequest,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
   TRANSFER_STALL_MS,
   TransferProgress,
@@ -122,19 +130,27 @@ export class NativeSoftKeyboard extends SoftKeyboard {
   }
 }
 
-export class NativeStatusBar extends StatusBar {
+/**
+ * Capacitor's own SystemBars. The bars have no colour of their own any more (Android 15 draws
+ * the app beneath them), so only their icons' style is set; the insets reach the page as
+ * `env(safe-area-inset-*)` and Capacitor's `--safe-area-inset-*`, which Ionic reads.
+ */
+export class NativeSystemBars extends SystemBars {
   readonly available = true;
-  async setDefaultStyle(): Promise<void> {
-    await CapStatusBar.setStyle({ style: Style.Default });
+
+  constructor(
+    private readonly plugin: Pick<typeof CapSystemBars, 'setStyle' | 'show'> = CapSystemBars,
+  ) {
+    super();
   }
-  async setOverlaysWebView(overlay: boolean): Promise<void> {
-    await CapStatusBar.setOverlaysWebView({ overlay });
+
+  async setStyle(): Promise<void> {
+    await this.plugin.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
+    await this.plugin.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar });
   }
-  async setBackgroundColor(color: string): Promise<void> {
-    await CapStatusBar.setBackgroundColor({ color });
-  }
+
   async show(): Promise<void> {
-    await CapStatusBar.show();
+    await this.plugin.show();
   }
 }
 
@@ -260,11 +276,16 @@ export class NativeGeolocation extends Geolocation {
 }
 
 export class NativeKeepAwake extends KeepAwake {
+  constructor(
+    private readonly plugin: Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'> = CapKeepAwake,
+  ) {
+    super();
+  }
   async keepAwake(): Promise<void> {
-    await CapKeepAwake.keepAwake();
+    await this.plugin.keepAwake();
   }
   async allowSleep(): Promise<void> {
-    await CapKeepAwake.allowSleep();
+    await this.plugin.allowSleep();
   }
 }
 
@@ -276,15 +297,19 @@ export class NativeKeepAwake extends KeepAwake {
 export class NativeScreenBrightness extends ScreenBrightness {
   private previous?: number;
 
+  constructor(private readonly plugin: ScreenBrightnessPlugin = CapScreenBrightness) {
+    super();
+  }
+
   async toFull(): Promise<void> {
-    this.previous ??= (await CapScreenBrightness.getBrightness()).brightness;
-    await CapScreenBrightness.setBrightness({ brightness: 1 });
+    this.previous ??= (await this.plugin.getBrightness()).brightness;
+    await this.plugin.setBrightness({ brightness: 1 });
   }
 
   async restore(): Promise<void> {
     const previous = this.previous;
     if (previous === undefined) return;
     this.previous = undefined;
-    await CapScreenBrightness.setBrightness({ brightness: previous });
+    await this.plugin.setBrightness({ brightness: previous });
   }
 }

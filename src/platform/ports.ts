@@ -57,13 +57,15 @@ export abstract class SoftKeyboard {
   abstract onDidHide(listener: () => void): Unsubscribe;
 }
 
-export abstract class StatusBar {
+/**
+ * The status bar at the top and the navigation (gesture) bar at the bottom. The page runs edge
+ * to edge beneath both, as Android requires from version 15 on; it keeps its own headers and
+ * footers clear of them through the safe-area insets.
+ */
+export abstract class SystemBars {
   abstract readonly available: boolean;
-  abstract setDefaultStyle(): Promise<void>;
-  /** Android only: whether the page extends under the status bar. */
-  abstract setOverlaysWebView(overlay: boolean): Promise<void>;
-  /** Android only. */
-  abstract setBackgroundColor(color: string): Promise<void>;
+  /** Light icons over the dark header at the top, dark ones over the light page at the bottom. */
+  abstract setStyle(): Promise<void>;
   abstract show(): Promise<void>;
 }
 
@@ -197,7 +199,7 @@ export type CallbackParameters = readonly (readonly [string, string])[];
 
 export abstract class Attribution {
   abstract available(): boolean;
-  /** Creates the client, logging verbosely. */
+  /** Creates the client, logging verbosely; once the SDK is there, where it comes late. */
   abstract start(settings: AttributionSettings): void;
   abstract trackEvent(eventToken: string, parameters: CallbackParameters): void;
 }
@@ -360,14 +362,30 @@ export interface PushListeners {
   notification(message: PushMessage): void;
 }
 
+/** The Android channel payment confirmations (and every other push) are shown in. */
+export const PAYMENTS_CHANNEL = 'payments';
+
+/** A notification channel as the customer sees it in the system settings. */
+export interface NotificationChannel {
+  id: string;
+  /** Shown to the customer, in the app's language. */
+  name: string;
+}
+
 /** The platform's push service; created once per run. */
 export abstract class PushClient {
   /** False where there are no push notifications (a plain browser). */
   abstract readonly available: boolean;
   /**
    * Asks for notifications and registers; tokens and notifications go to the listeners from
-   * then on. Rejects when the registration cannot be asked for; a later refusal only means no
-   * token arrives.
+   * then on. The token is asked for whatever the customer answers: a phone that shows no
+   * notifications still hands them to the open app, so a payment confirmation reaches the
+   * paycode screen. Rejects when the registration cannot be asked for.
    */
   abstract register(listeners: PushListeners): Promise<void>;
+  /**
+   * Creates the channel with high importance where the platform has channels (Android);
+   * elsewhere nothing. Once per run for a channel: asking again changes nothing.
+   */
+  abstract createChannel(channel: NotificationChannel): Promise<void>;
 }

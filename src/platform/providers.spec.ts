@@ -24,7 +24,7 @@ import {
   MapsLoader,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
 } from './ports';
 import { BrowserGeolocation, BrowserSystemDialog } from './browser';
@@ -59,7 +59,7 @@ describe('platformProviders in a plain browser', () => {
       AppLifecycle,
       KeyValueStorage,
       SoftKeyboard,
-      StatusBar,
+      SystemBars,
       ExternalBrowser,
       FileTransfer,
       FileOpener,

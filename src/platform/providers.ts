@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AdjustAttribution, adjustBridgePresent } from './adjust';
 import {
@@ -16,7 +16,7 @@ import {
   NoFileTransfer,
   NoScreenBrightness,
   NoSoftKeyboard,
-  NoStatusBar,
+  NoSystemBars,
 } from './browser';
 import { ContentfulDelivery } from './contentful';
 import { emulatedPlatformProviders } from './emulator-selection';
@@ -34,7 +34,7 @@ import {
   NativeKeyValueStorage,
   NativeScreenBrightness,
   NativeSoftKeyboard,
-  NativeStatusBar,
+  NativeSystemBars,
   NativeSystemDialog,
 } from './native';
 import { mapsProviders } from './maps-selection';
@@ -58,7 +58,7 @@ import {
   PushClient,
   ScreenBrightness,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
 } from './ports';
 
@@ -87,7 +87,7 @@ function nativeDevice(): Provider[] {
     { provide: AppLifecycle, useClass: NativeAppLifecycle },
     { provide: KeyValueStorage, useClass: NativeKeyValueStorage },
     { provide: SoftKeyboard, useClass: NativeSoftKeyboard },
-    { provide: StatusBar, useClass: NativeStatusBar },
+    { provide: SystemBars, useClass: NativeSystemBars },
     { provide: ExternalBrowser, useClass: NativeExternalBrowser },
     { provide: FileTransfer, useClass: NativeFileTransfer },
     { provide: FileOpener, useClass: NativeFileOpener },
@@ -95,7 +95,10 @@ function nativeDevice(): Provider[] {
     { provide: Geolocation, useClass: NativeGeolocation },
     { provide: KeepAwake, useClass: NativeKeepAwake },
     { provide: ScreenBrightness, useClass: NativeScreenBrightness },
-    { provide: PushClient, useClass: NativePushClient },
+    {
+      provide: PushClient,
+      useFactory: () => new NativePushClient({ storage: inject(KeyValueStorage) }),
+    },
   ];
 }
 
@@ -106,7 +109,7 @@ function browserDevice(): Provider[] {
     { provide: AppLifecycle, useClass: BrowserAppLifecycle },
     { provide: KeyValueStorage, useFactory: () => new BrowserKeyValueStorage() },
     { provide: SoftKeyboard, useClass: NoSoftKeyboard },
-    { provide: StatusBar, useClass: NoStatusBar },
+    { provide: SystemBars, useClass: NoSystemBars },
     { provide: ExternalBrowser, useClass: BrowserExternalBrowser },
     { provide: FileTransfer, useClass: NoFileTransfer },
     { provide: FileOpener, useClass: NoFileOpener },
@@ -121,15 +124,17 @@ function browserDevice(): Provider[] {
 /**
  * The vendors' SDKs inside the native shell: Adjust also wherever its bridge has been put on
  * the page (an emulated phone has none of its own), Crashlytics only in the shells, whose
- * plugin it is; error reports are plain HTTP everywhere. The bridges are looked at when a port
- * is first asked for, since plugin scripts may come late.
+ * plugin it is; error reports are plain HTTP everywhere. In the shells Adjust waits for
+ * Cordova's `deviceready`, since its objects come after the app's own start.
  */
 function reporting(native: boolean): Provider[] {
   return [
     {
       provide: Attribution,
-      useFactory: () =>
-        native || adjustBridgePresent() ? new AdjustAttribution() : new NoAttribution(),
+      useFactory: () => {
+        if (native) return new AdjustAttribution({ cordova: document });
+        return adjustBridgePresent() ? new AdjustAttribution() : new NoAttribution();
+      },
     },
     {
       provide: CrashReporter,

@@ -5,4 +5,6 @@ export class NoPushClient extends PushClient {
   readonly available = false;
 
   async register(): Promise<void> {}
+
+  async createChannel(): Promise<void> {}
 }

@@ -1,6 +1,7 @@
 import {
   EMULATED_TOKEN_KEY,
   EmulatedPushClient,
+  EmulatedPushOptions,
   EventStream,
   RECONNECT_FIRST_MS,
   relayMessage,
@@ -33,13 +34,14 @@ class FakeStream implements EventStream {
   }
 }
 
-function setUp(stored: Record<string, string> = {}) {
+function setUp(stored: Record<string, string> = {}, phone: EmulatedPushOptions = {}) {
   const streams: FakeStream[] = [];
   const storage = {
     getItem: (key: string) => stored[key] ?? null,
     setItem: (key: string, value: string) => void (stored[key] = value),
   };
   const client = new EmulatedPushClient('http://127.0.0.1:8100/push', {
+    ...phone,
     storage,
     openStream: (url) => {
       const stream = new FakeStream(url);
@@ -58,6 +60,32 @@ function setUp(stored: Record<string, string> = {}) {
 
 describe('EmulatedPushClient', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['allowed', 1],
+    ['refused', 0],
+  ] as const)(
+    'notifications %s: the token comes and the open app gets the message; the tray shows %i',
+    async (notifications, inTray) => {
+      const { client, listeners, streams, tokens, messages } = setUp({}, { notifications });
+      await client.register(listeners);
+      streams[0].open();
+      streams[0].send('{"title":"T","text":"x","payload":{"type":"payment"}}');
+      expect(tokens).toHaveLength(1);
+      expect(messages).toHaveLength(1);
+      expect(client.tray).toHaveLength(inTray);
+    },
+  );
+
+  it.each([
+    ['android', [{ id: 'payments', name: 'Zahlungen' }]],
+    ['ios', []],
+  ] as const)('%s lists the channels the app made, each once', async (platform, listed) => {
+    const { client } = setUp({}, { platform });
+    await client.createChannel({ id: 'payments', name: 'Payments' });
+    await client.createChannel({ id: 'payments', name: 'Zahlungen' });
+    expect(client.channels).toEqual(listed);
+  });
 
   it('makes a token of the relay form once, keeps it, and listens for it at the relay', async () => {
     const first = setUp();

@@ -1,4 +1,4 @@
-import { PushClient, PushListeners, PushMessage } from './ports';
+import { NotificationChannel, PushClient, PushListeners, PushMessage } from './ports';
 
 /** Where the emulated phone keeps its push token, so a reload keeps it as a phone would. */
 export const EMULATED_TOKEN_KEY = 'orvelo.emulator.pushToken';
@@ -19,7 +19,14 @@ export interface EventStream {
 export interface EmulatedPushOptions {
   openStream?: (url: string) => EventStream;
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Android has notification channels, iOS none. */
+  platform?: 'android' | 'ios';
+  /** What the customer answered when asked to allow notifications. */
+  notifications?: EmulatedNotifications;
 }
+
+/** `&notifications=refused` on the page's address: the customer refused notifications. */
+export type EmulatedNotifications = 'allowed' | 'refused';
 
 /** EventSource's readyState of a stream that will not reconnect by itself. */
 const CLOSED = 2;
@@ -54,11 +61,17 @@ export function relayMessage(data: unknown): PushMessage | undefined {
  */
 export class EmulatedPushClient extends PushClient {
   readonly available = true;
+  /** What the phone showed in its notification tray, newest last. */
+  readonly tray: PushMessage[] = [];
+  /** The channels the app made, as the phone's settings list them. */
+  readonly channels: NotificationChannel[] = [];
   private stream?: EventStream;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retryDelay = RECONNECT_FIRST_MS;
   private readonly openStream: (url: string) => EventStream;
   private readonly storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  private readonly platform: 'android' | 'ios';
+  readonly notifications: EmulatedNotifications;
 
   constructor(
     /** The relay's address, without a trailing slash. */
@@ -68,13 +81,23 @@ export class EmulatedPushClient extends PushClient {
     super();
     this.openStream = options.openStream ?? ((url) => new EventSource(url));
     this.storage = options.storage ?? globalThis.localStorage;
+    this.platform = options.platform ?? 'android';
+    this.notifications = options.notifications ?? 'allowed';
   }
 
+  /** As a phone does: the token comes whatever the customer allowed. */
   async register(listeners: PushListeners): Promise<void> {
     if (this.stream) return;
     const token = this.token();
     this.connect(token, listeners);
     listeners.token(token);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.platform !== 'android') return;
+    const known = this.channels.find((c) => c.id === channel.id);
+    if (known) known.name = channel.name;
+    else this.channels.push({ ...channel });
   }
 
   private token(): string {
@@ -100,7 +123,10 @@ export class EmulatedPushClient extends PushClient {
     stream.onopen = () => (this.retryDelay = RECONNECT_FIRST_MS);
     stream.onmessage = (event) => {
       const message = relayMessage(event.data);
-      if (message) listeners.notification(message);
+      if (!message) return;
+      // Shown in the tray only where the customer allowed it; the open app gets it either way.
+      if (this.notifications === 'allowed') this.tray.push(message);
+      listeners.notification(message);
     };
     stream.onerror = () => {
       // A dropped connection is retried by the stream itself; a refused one (an error status,

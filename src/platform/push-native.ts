@@ -3,23 +3,30 @@ import type {
   PushNotificationSchema,
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
-import { PushClient, PushListeners, PushMessage } from './ports';
-import { RecentIds } from './recent-ids';
+import { HandledPushes } from './handled-pushes';
+import {
+  KeyValueStorage,
+  NotificationChannel,
+  PushClient,
+  PushListeners,
+  PushMessage,
+} from './ports';
 
 /** The calls of Capacitor's push plugin that the app makes. */
 export type PushPlugin = Pick<
   PushNotificationsPlugin,
   | 'addListener'
   | 'checkPermissions'
+  | 'createChannel'
   | 'requestPermissions'
   | 'register'
   | 'removeAllDeliveredNotifications'
 >;
 
 /**
- * How many notification ids are remembered. A notification comes at most twice (shown in the
- * foreground, then tapped), and its tap follows within the life of the tray entry; the oldest
- * ids make room, so a long run keeps a bounded list.
+ * How many notification ids are remembered, across runs. A notification comes at most twice
+ * (shown in the foreground, then tapped) and its tap may come again whenever Android rebuilds
+ * the app from it; the oldest ids make room, so the stored list stays bounded.
  */
 export const SEEN_IDS_KEPT = 200;
 
@@ -54,24 +61,36 @@ export function messageOf(notification: PushNotificationSchema): PushMessage {
   };
 }
 
+/** Android's high importance: the notification sounds and peeks onto the screen. */
+const IMPORTANCE_HIGH = 4;
+/** Android's private visibility: a locked screen shows that a notification came, not its text. */
+const VISIBILITY_PRIVATE = 0;
+
 export interface NativePushOptions {
+  /** Where the handled ids outlive the run. */
+  storage: KeyValueStorage;
   /** The plugin; it loads with the registration, not with the start of the app. */
   plugin?: () => Promise<PushPlugin>;
   ios?: boolean;
+  now?: () => number;
 }
 
 /**
  * Capacitor's push plugin. A notification reaches the app while it is open, and again (or for
- * the first time, from the tray) when the customer taps it; each is handed on once, by its id.
+ * the first time, from the tray) when the customer taps it; each is handed on once, by its id,
+ * in this run and in every later one.
  */
 export class NativePushClient extends PushClient {
   readonly available = true;
-  private readonly seen = new RecentIds(SEEN_IDS_KEPT);
+  private readonly handled: HandledPushes;
   private readonly plugin: () => Promise<PushPlugin>;
   private readonly ios: boolean;
+  /** The channels made in this run, with the name each was given. */
+  private readonly channels = new Map<string, string>();
 
-  constructor(options: NativePushOptions = {}) {
+  constructor(options: NativePushOptions) {
     super();
+    this.handled = new HandledPushes(options.storage, SEEN_IDS_KEPT, options.now);
     this.plugin =
       options.plugin ??
       (() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
@@ -80,26 +99,56 @@ export class NativePushClient extends PushClient {
 
   async register(listeners: PushListeners): Promise<void> {
     const push = await this.plugin();
+    // The tap that opened the app waits in the plugin for its listener: the ids of earlier
+    // runs have to be known before it is added.
+    await this.handled.load();
+    // iOS refuses to clear before the registration has answered.
+    let registered = false;
     // Removing the delivered notifications also sets the iOS badge to zero.
     const clearBadge = () => {
-      if (this.ios) void push.removeAllDeliveredNotifications().catch(() => undefined);
+      if (this.ios && registered)
+        void push.removeAllDeliveredNotifications().catch(() => undefined);
     };
     const handOn = (notification: PushNotificationSchema) => {
       clearBadge();
-      if (this.seen.firstTime(notification.id)) listeners.notification(messageOf(notification));
+      if (this.handled.firstTime(notification.id)) listeners.notification(messageOf(notification));
     };
-    await push.addListener('registration', (token) => listeners.token(token.value));
+    await push.addListener('registration', (token) => {
+      registered = true;
+      clearBadge();
+      listeners.token(token.value);
+    });
     await push.addListener('pushNotificationReceived', handOn);
     await push.addListener('pushNotificationActionPerformed', (action) =>
       handOn(action.notification),
     );
-    let permission = await push.checkPermissions();
-    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
-      permission = await push.requestPermissions();
+    const { receive } = await push.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+      // The answer changes only what the system shows; a failed question is no answer.
+      await push.requestPermissions().catch(() => undefined);
     }
-    // Refused: no token arrives and no notification is shown, as the platform decides.
-    if (permission.receive !== 'granted') return;
+    // Registered whatever the answer: without the permission the system shows nothing in the
+    // tray, yet the token comes and the open app still gets every message (Android hands
+    // messages to an app in the foreground, iOS registers without alerts).
     await push.register();
-    clearBadge();
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.ios || this.channels.get(channel.id) === channel.name) return;
+    this.channels.set(channel.id, channel.name);
+    try {
+      const push = await this.plugin();
+      await push.createChannel({
+        id: channel.id,
+        name: channel.name,
+        importance: IMPORTANCE_HIGH,
+        visibility: VISIBILITY_PRIVATE,
+        vibration: true,
+      });
+    } catch (error) {
+      // A later call may try again.
+      this.channels.delete(channel.id);
+      throw error;
+    }
   }
 }

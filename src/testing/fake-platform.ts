@@ -25,7 +25,7 @@ import {
   ScreenBrightness,
   ShownMap,
   SoftKeyboard,
-  StatusBar,
+  SystemBars,
   SystemDialog,
   TransferProgress,
   Unsubscribe,
@@ -126,19 +126,13 @@ export class FakeSoftKeyboard extends SoftKeyboard {
   }
 }
 
-export class FakeStatusBar extends StatusBar {
+export class FakeSystemBars extends SystemBars {
   readonly calls: string[] = [];
   constructor(public available = true) {
     super();
   }
-  async setDefaultStyle(): Promise<void> {
-    this.calls.push('style:default');
-  }
-  async setOverlaysWebView(overlay: boolean): Promise<void> {
-    this.calls.push(`overlay:${overlay}`);
-  }
-  async setBackgroundColor(color: string): Promise<void> {
-    this.calls.push(`background:${color}`);
+  async setStyle(): Promise<void> {
+    this.calls.push('style');
   }
   async show(): Promise<void> {
     this.calls.push('show');
@@ -401,7 +395,7 @@ export interface FakePlatform {
   lifecycle: FakeAppLifecycle;
   storage: FakeKeyValueStorage;
   keyboard: FakeSoftKeyboard;
-  statusBar: FakeStatusBar;
+  systemBars: FakeSystemBars;
   browser: FakeExternalBrowser;
   systemDialog: FakeSystemDialog;
   geolocation: FakeGeolocation;
@@ -423,7 +417,7 @@ export function fakePlatform(
   options: {
     name?: PlatformName;
     keyboard?: boolean;
-    statusBar?: boolean;
+    systemBars?: boolean;
     storage?: FakeKeyValueStorage;
   } = {},
 ): FakePlatform {
@@ -433,7 +427,7 @@ export function fakePlatform(
     lifecycle: new FakeAppLifecycle(),
     storage: options.storage ?? new FakeKeyValueStorage(),
     keyboard: new FakeSoftKeyboard(options.keyboard ?? false),
-    statusBar: new FakeStatusBar(options.statusBar ?? false),
+    systemBars: new FakeSystemBars(options.systemBars ?? false),
     browser: new FakeExternalBrowser(),
     systemDialog: new FakeSystemDialog(),
     geolocation: new FakeGeolocation(),
@@ -457,7 +451,7 @@ export function fakePlatform(
       { provide: AppLifecycle, useValue: fakes.lifecycle },
       { provide: KeyValueStorage, useValue: fakes.storage },
       { provide: SoftKeyboard, useValue: fakes.keyboard },
-      { provide: StatusBar, useValue: fakes.statusBar },
+      { provide: SystemBars, useValue: fakes.systemBars },
       { provide: ExternalBrowser, useValue: fakes.browser },
       { provide: SystemDialog, useValue: fakes.systemDialog },
       { provide: Geolocation, useValue: fakes.geolocation },

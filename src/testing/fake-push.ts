@@ -1,4 +1,4 @@
-import { PushClient, PushListeners, PushMessage } from '../platform/ports';
+import { NotificationChannel, PushClient, PushListeners, PushMessage } from '../platform/ports';
 
 /**
  * The platform's push service as a test drives it: it records registrations, hands out
@@ -7,6 +7,7 @@ import { PushClient, PushListeners, PushMessage } from '../platform/ports';
 export class FakePushClient extends PushClient {
   registrations = 0;
   refuse = false;
+  readonly channels: NotificationChannel[] = [];
   private listeners?: PushListeners;
 
   constructor(readonly available = true) {
@@ -17,6 +18,10 @@ export class FakePushClient extends PushClient {
     this.registrations += 1;
     if (this.refuse) throw new Error('registration refused');
     this.listeners = listeners;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push({ ...channel });
   }
 
   giveToken(token: string): void {

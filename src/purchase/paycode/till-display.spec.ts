@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { KeepAwake, ScreenBrightness } from '../../platform/ports';
-import { FakeKeepAwake, FakeScreenBrightness } from '../../testing/fake-platform';
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type {
+  GetBrightnessReturnValue,
+  ScreenBrightnessPlugin,
+  SetBrightnessOptions,
+} from '@capacitor-community/screen-brightness';
+import { NativeKeepAwake, NativeScreenBrightness } from '../../platform/native';
+import { AppLifecycle, KeepAwake, ScreenBrightness } from '../../platform/ports';
+import { FakeAppLifecycle, FakeKeepAwake, FakeScreenBrightness } from '../../testing/fake-platform';
 import { settle } from '../../testing/fake-shell';
 import { captureLog } from '../../testing/log-capture';
 import { Log } from '../../plumbing/log';
@@ -24,10 +31,58 @@ function setUp(brightness: FakeScreenBrightness = new FakeScreenBrightness()) {
     providers: [
       { provide: KeepAwake, useValue: keepAwake },
       { provide: ScreenBrightness, useValue: brightness },
+      { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
     ],
   });
   const lines = captureLog(TestBed.inject(Log));
   return { display: TestBed.inject(TillDisplay), keepAwake, brightness, lines };
+}
+
+/**
+ * The screen-brightness plugin as each platform answers it: iOS reads and sets the system's
+ * level, which the customer also changes; Android's window has no level of its own (-1, the
+ * customer's) until the app sets one.
+ */
+class FakeBrightnessPlugin implements ScreenBrightnessPlugin {
+  level: number;
+  constructor(readonly platform: 'ios' | 'android') {
+    this.level = platform === 'ios' ? 0.35 : -1;
+  }
+  async getBrightness(): Promise<GetBrightnessReturnValue> {
+    return { brightness: this.level };
+  }
+  async setBrightness(options: SetBrightnessOptions): Promise<void> {
+    this.level = options.brightness;
+  }
+}
+
+class FakeKeepAwakePlugin implements Pick<KeepAwakePlugin, 'keepAwake' | 'allowSleep'> {
+  kept = false;
+  async keepAwake(): Promise<void> {
+    this.kept = true;
+  }
+  async allowSleep(): Promise<void> {
+    this.kept = false;
+  }
+}
+
+function onPhone(platform: 'ios' | 'android') {
+  const brightness = new FakeBrightnessPlugin(platform);
+  const awake = new FakeKeepAwakePlugin();
+  const lifecycle = new FakeAppLifecycle();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeepAwake, useValue: new NativeKeepAwake(awake) },
+      { provide: ScreenBrightness, useValue: new NativeScreenBrightness(brightness) },
+      { provide: AppLifecycle, useValue: lifecycle },
+    ],
+  });
+  const display = TestBed.inject(TillDisplay);
+  const shown = async () => {
+    await display.settled();
+    return [brightness.level, awake.kept];
+  };
+  return { display, brightness, lifecycle, shown };
 }
 
 describe('TillDisplay', () => {
@@ -64,5 +119,53 @@ describe('TillDisplay', () => {
     await display.settled();
     expect([keepAwake.keptAwake, brightness.level]).toEqual([false, 1]);
     expect(lines.join('\n')).toContain('TillDisplay');
+  });
+});
+
+describe('TillDisplay on a phone, as the app comes and goes', () => {
+  it.each([
+    ['ios', 0.35, 0.6],
+    ['android', -1, -1],
+  ] as const)(
+    "%s: the customer's brightness and sleep in the background, the paycode's on return",
+    async (platform, customers, changedMeanwhile) => {
+      const { display, brightness, lifecycle, shown } = onPhone(platform);
+      const release = display.hold();
+      expect(await shown()).toEqual([1, true]);
+      lifecycle.pause.emit();
+      expect(await shown()).toEqual([customers, false]);
+      // Away from the app, an iPhone's customer changes the system's brightness.
+      if (platform === 'ios') brightness.level = changedMeanwhile;
+      lifecycle.resume.emit();
+      expect(await shown()).toEqual([1, true]);
+      release();
+      expect(await shown()).toEqual([changedMeanwhile, false]);
+    },
+  );
+
+  it('a paycode closed while the app is away is not applied again on return', async () => {
+    const { display, lifecycle, shown } = onPhone('ios');
+    const release = display.hold();
+    lifecycle.pause.emit();
+    release();
+    lifecycle.resume.emit();
+    expect(await shown()).toEqual([0.35, false]);
+  });
+
+  it('without a paycode shown, coming and going leaves the display alone', async () => {
+    const { lifecycle, brightness, shown } = onPhone('ios');
+    brightness.level = 0.5;
+    lifecycle.pause.emit();
+    lifecycle.resume.emit();
+    expect(await shown()).toEqual([0.5, false]);
+  });
+
+  it('a paycode opened while the app is away applies once the app is back', async () => {
+    const { display, lifecycle, shown } = onPhone('android');
+    lifecycle.pause.emit();
+    display.hold();
+    expect(await shown()).toEqual([-1, false]);
+    lifecycle.resume.emit();
+    expect(await shown()).toEqual([1, true]);
   });
 });
