@@ -7,6 +7,7 @@ import {
   expect,
   GRABEN,
   openApp,
+  pushReady,
   type Sandbox,
   screenTitle,
   seedLogin,
@@ -348,5 +349,40 @@ test.describe('a purchase', () => {
     await shownPage(page).locator('ion-back-button').click();
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await expect.poll(() => display(page)).toEqual({ keptAwake: true, brightness: 1 });
+  });
+
+  test('a backend that numbers its transactions: refresh, payment push and receipt', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.admin('POST', 'transaction-ids', { kind: 'number' });
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`, 'device=android');
+    await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
+    await pushReady(sandbox, device.id);
+    const [made] = await creations(sandbox);
+    const state = await sandbox.admin<{ transactions: { id: unknown }[] }>('GET', 'state');
+    const id = state.transactions[0].id;
+    expect(typeof id).toBe('number');
+    expect(made.status).toBe(201);
+
+    await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
+    await expect(shownPage(page).locator('.status-note')).toHaveText(/^Not paid yet\./);
+
+    // Paid at the till: the push names the transaction by its number.
+    const code = ((await paycodeText(page).textContent()) ?? '').replace(/\s/g, '');
+    await sandbox.admin('POST', 'pay', { code });
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    const [event] = await tracked(page, 'event.push');
+    expect(event.parameters).toEqual({ type: 'payment', transaction_id: id });
+    await dialog(page).getByRole('button', { name: 'See receipt' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/app/transaction/${String(id)}$`));
+    await expect(shownPage(page).locator('.paper .number')).toHaveText(/^ORV-SBX-\d{4}-\d{6}$/);
   });
 });

@@ -107,6 +107,9 @@ export class SandboxState {
   publishedUpdate: JsonObject | null = null;
   /** Set: packages are sent without a Content-Length and end after this many bytes. */
   packageCutAt: number | null = null;
+  /** Set: new transactions are numbered, and their ids travel as JSON numbers. */
+  numericTransactionIds = false;
+  private transactionNumbers = 0;
   readonly installerHandovers = new Ring<InstallerHandover>(LIMITS.installerHandovers);
   /** Stores added around one place for long lists; a reset drops them. */
   private extraStores: readonly Store[] = [];
@@ -127,6 +130,8 @@ export class SandboxState {
     this.failures = [];
     this.publishedUpdate = null;
     this.packageCutAt = null;
+    this.numericTransactionIds = false;
+    this.transactionNumbers = 0;
     this.installerHandovers.clear();
     this.setExtraStores([]);
     this.supportIds = 0;
@@ -150,6 +155,13 @@ export class SandboxState {
 
   newId(prefix: string): string {
     return `${prefix}${randomUUID().replace(/-/g, '').slice(0, 20)}`;
+  }
+
+  /** The id of a new transaction: a text, or a number while transactions are numbered. */
+  newTransactionId(): string | number {
+    if (!this.numericTransactionIds) return this.newId('tx_');
+    this.transactionNumbers += 1;
+    return 7000 + this.transactionNumbers;
   }
 
   nextSupportId(): number {

@@ -60,6 +60,22 @@ describe('PushService.handle', () => {
   });
 
   it.each([
+    ['a number', 7001],
+    ['the same number as text', '7001'],
+  ])(
+    'a payment push naming %s opens the success dialog of a numbered transaction',
+    async (_n, id) => {
+      const bed = await testBed({ account: freshAccount() });
+      push().handle({ payload: { type: 'payment', transaction_id: id } });
+      bed.http
+        .expectOne(`${TRANSACTIONS}/7001`)
+        .flush(JSON.stringify({ ...backendTransaction('x', { state: 'SUCCESS' }), id: 7001 }));
+      await settle();
+      expect(bed.dialogs.names()).toEqual(['success']);
+    },
+  );
+
+  it.each([
     ['with a stored account', true],
     ['with no stored account', false],
   ])('a logout push %s ends at the login and reports it after the logout', async (_n, logged) => {
