@@ -118,15 +118,23 @@ test.describe('push notifications', () => {
     await expect(alert.locator('.alert-message b, .alert-message img')).toHaveCount(0);
     await expect(alert.locator('.alert-head')).toBeHidden();
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  });
 
-    // One popup at a time; the next shows once this one is closed.
+  test('two marketing pushes in a row show one after the other', async ({ page, sandbox }) => {
+    const deviceId = await phone(page, sandbox);
+    const popups = page.locator('ion-alert.pushPopup');
+    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Erste' });
+    await expect(popups.locator('.alert-message')).toHaveText('Erste');
     await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Zweite' });
     await expect.poll(async () => (await tracked(page, 'event.push')).length).toBe(2);
-    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(1);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(0);
-    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Dritte' });
-    await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Dritte');
+    // One popup at a time: the second waits for the first to close.
+    await expect(popups).toHaveCount(1);
+    await expect(popups.locator('.alert-message')).toHaveText('Erste');
+    await popups.getByRole('button', { name: 'OK' }).click();
+    await expect(popups.locator('.alert-message')).toHaveText('Zweite');
+    await expect(popups).toHaveCount(1);
+    await popups.getByRole('button', { name: 'OK' }).click();
+    await expect(popups).toHaveCount(0);
   });
 
   test('a refused stream is opened again and pushes then arrive', async ({ page, sandbox }) => {
