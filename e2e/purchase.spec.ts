@@ -12,6 +12,7 @@ import {
   screenTitle,
   seedLogin,
   settledFrames,
+  shot,
   shownPage,
   stored,
   test,
@@ -384,5 +385,69 @@ test.describe('a purchase', () => {
     await dialog(page).getByRole('button', { name: 'See receipt' }).click();
     await expect(page).toHaveURL(new RegExp(`#/app/transaction/${String(id)}$`));
     await expect(shownPage(page).locator('.paper .number')).toHaveText(/^ORV-SBX-\d{4}-\d{6}$/);
+  });
+});
+
+test.describe('a bonus lookup without an answer', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const { name, failure, locale, notice } of [
+    {
+      name: 'a 503',
+      failure: { status: 503 },
+      locale: 'en-GB',
+      notice: 'We could not check for a bonus just now. Go back to try again.',
+    },
+    {
+      name: 'a dropped connection',
+      failure: { drop: true },
+      locale: 'de-AT',
+      notice:
+        'Ein Bonus konnte gerade nicht geprüft werden. Gehen Sie zurück, um es erneut zu versuchen.',
+    },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`after ${name} goes on to the stores, says so politely, and going back asks again`, async ({
+        page,
+        context,
+        sandbox,
+      }) => {
+        await allowPosition(context);
+        await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+        await openApp(page, sandbox, '/app/shop');
+        await expect(amountRow(page, '50€')).toBeVisible();
+        // Every try fails until the override goes: a browser sends a dropped request again.
+        await sandbox.admin('POST', 'overrides', {
+          path: '/api/devices/*/accounts/*/bonus',
+          method: 'GET',
+          ...failure,
+        });
+        await amountRow(page, '50€').click();
+        await expect(page).toHaveURL(/#\/app\/pos\/4\/false$/);
+        const status = shownPage(page).getByRole('status').filter({ hasText: notice });
+        await expect(status).toHaveText(notice);
+        await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
+        await expect(status).toBeInViewport();
+        await settledFrames(page);
+        await shot(page, `bonus-unchecked-${locale}-360x640`);
+
+        // Back at the shop, the same amount asks again and finds the offer.
+        await sandbox.admin('DELETE', 'overrides');
+        await shownPage(page).locator('ion-back-button').click();
+        await amountRow(page, '50€').click();
+        await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+        await expect(shownPage(page).locator('dl.rows .amount')).toHaveText(/50/);
+      });
+    });
+  }
+
+  test('an answer without an offer says nothing', async ({ page, context, sandbox }) => {
+    await allowPosition(context);
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await openApp(page, sandbox, '/app/pos/4/false');
+    await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
+    await expect(shownPage(page).locator('.bonus-unchecked')).toHaveText('');
   });
 });

@@ -5,6 +5,7 @@ import {
   openApp,
   screenTitle,
   seedLogin,
+  settledFrames,
   shot,
   shownPage,
   test,
@@ -85,11 +86,13 @@ test.describe('a Turkish customer', () => {
     await expect(question.getByRole('button')).toHaveText(['Şimdi değil', 'Tamam']);
     await shot(page, 'tr-position-question-360x640');
     await question.getByRole('button', { name: 'Şimdi değil' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     const shop = shownPage(page);
     await expect(shop.locator('.heading')).toHaveText('Para yatırma');
     await expect(shop.locator('button.product .title').first()).toBeVisible();
     // What a sighted customer reads, capitals and all: nothing English.
     expect(await shop.innerText()).not.toMatch(/deposit|not now/i);
+    await settledFrames(page);
     await shot(page, 'tr-shop-360x640');
   });
 });
