@@ -451,3 +451,33 @@ test.describe('a bonus lookup without an answer', () => {
     await expect(shownPage(page).locator('.bonus-unchecked')).toHaveText('');
   });
 });
+
+test.describe('offers', () => {
+  test('a fixed bonus beside a maximum of 0 is offered, without the rows of a relative one', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await openApp(page, sandbox, '/app/shop');
+    await sandbox.admin('POST', 'overrides', {
+      path: '/api/devices/*/accounts/*/bonus',
+      method: 'GET',
+      status: 200,
+      body: JSON.stringify({
+        bonus_name: 'Startbonus',
+        absolute_value: 10,
+        max_bonus_sum: 0,
+        bonus_value: 10,
+        currency: 'EUR',
+        statusCode: 200,
+      }),
+      once: true,
+    });
+    await amountRow(page, '50€').click();
+    await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+    const offer = shownPage(page).locator('dl.rows');
+    await expect(offer.locator('.amount')).toHaveText('+€10.00');
+    await expect(offer.locator('.payin')).toHaveText('€50.00');
+    await expect(offer.locator('.type, .max')).toHaveCount(0);
+  });
+});
