@@ -6,6 +6,7 @@ import {
   dialog,
   expect,
   GRABEN,
+  logIn,
   openApp,
   pushReady,
   type Sandbox,
@@ -479,5 +480,33 @@ test.describe('offers', () => {
     await expect(offer.locator('.amount')).toHaveText('+€10.00');
     await expect(offer.locator('.payin')).toHaveText('€50.00');
     await expect(offer.locator('.type, .max')).toHaveCount(0);
+  });
+});
+
+test.describe('an unreadable device record', () => {
+  test('with the account kept, asks for the login, then buys with the new registration', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await page.addInitScript(() => {
+      if (window !== window.top || sessionStorage.getItem('e2e.broken')) return;
+      sessionStorage.setItem('e2e.broken', '1');
+      localStorage.setItem('orvelo.store.device', '{"id": "dev');
+    });
+    await openApp(page, sandbox, '/app/shop');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(screenTitle(page)).toHaveText('Log in');
+    expect(await stored(page, 'account')).toBeNull();
+    await expect.poll(() => stored(page, 'device')).toContain('"id"');
+
+    await logIn(page, 'test.anna', 'sandbox-anna-1');
+    await amountRow(page, '50€').click();
+    await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+    const asked = await sandbox.admin<{ path: string; status?: number }[]>(
+      'GET',
+      'requests?prefix=/api/devices',
+    );
+    expect(asked.filter((r) => (r.status ?? 0) >= 400)).toEqual([]);
   });
 });

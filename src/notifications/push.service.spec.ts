@@ -240,6 +240,20 @@ describe('PushService.handle', () => {
       expect(bed.lines.filter((l) => /marketing alert failed/.test(l))).toHaveLength(1);
     });
 
+    it('a logout push drops those waiting, so none shows over the login', async () => {
+      const bed = await testBed({ account: freshAccount() });
+      marketing('shown');
+      marketing('waiting');
+      await settle();
+      push().handle({ payload: { type: 'logout' } });
+      bed.http.expectOne(ACCOUNT_URL).flush(null, { status: 204, statusText: 'No Content' });
+      await settle();
+      dismissMarketingAlert();
+      await settle();
+      expect(shownTexts(bed)).toEqual(['shown']);
+      expect(bed.nav.roots).toEqual(['/login']);
+    });
+
     it('after the waiting ones are dropped, closing the shown one shows nothing', async () => {
       const bed = await testBed({ account: freshAccount() });
       marketing('shown');

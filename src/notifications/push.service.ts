@@ -12,6 +12,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { TransactionService } from '../purchase/transactions/transaction.service';
 import { isPaid } from '../purchase/transactions/transaction';
 import { Alerts } from '../shell/alerts';
+import { OverlaySweep } from '../shell/overlay-sweep';
 import { RootNavigation } from '../shell/root-navigation';
 import { pushTrackingParameters } from '../tracking/push-parameters';
 import { TrackingService } from '../tracking/tracking.service';
@@ -73,6 +74,11 @@ export class PushService {
   private readonly marketingWaiting: string[] = [];
   private reloginShown = false;
   private loggingOut?: Promise<void>;
+
+  constructor() {
+    // A logout closes the shown marketing alert; none of those waiting may take its place.
+    inject(OverlaySweep).beforeSweep(() => this.dropWaitingMarketing());
+  }
 
   handle(message: PushMessage): void {
     this.log.debug('PushService.handle');
@@ -139,7 +145,7 @@ export class PushService {
   private logout(): void {
     if (this.loggingOut) return;
     this.loggingOut = this.login
-      .logoutUser()
+      .endLogin()
       .catch((error: unknown) => this.log.warn('PushService logout failed', error))
       .then(() => {
         this.tracking.trackEvent('logoutByPush');
