@@ -29,11 +29,12 @@ export function idText(id: unknown): string | undefined {
 
 /**
  * Whether two ids name the same thing: equal as path text, so 42 and "42" are one id (a
- * backend may number what a push or a route hands over as text). Never true when absent.
+ * backend may number what a push or a route hands over as text). Never true when absent or
+ * empty.
  */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = idText(a);
-  return text !== undefined && text === idText(b);
+  return text !== undefined && text !== '' && text === idText(b);
 }
 
 /**
