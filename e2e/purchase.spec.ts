@@ -449,7 +449,8 @@ test.describe('a bonus lookup without an answer', () => {
     await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
     await openApp(page, sandbox, '/app/pos/4/false');
     await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
-    await expect(shownPage(page).locator('.bonus-unchecked')).toHaveText('');
+    await expect(shownPage(page).getByRole('status')).toHaveCount(0);
+    await expect(shownPage(page).locator('.bonus-unchecked')).toHaveCount(0);
   });
 });
 

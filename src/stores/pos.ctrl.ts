@@ -115,9 +115,9 @@ export class PosCtrl implements TrackedScreen {
   /** A product sold only by the partners of large deposits restricts every page to them. */
   readonly too_big: boolean;
 
-  /** The purchase came without an answer to its bonus lookup. */
-  private readonly bonusUnchecked: boolean;
-  /** Shown once the screen has entered, so the live region announces it. */
+  /** The purchase came without an answer to its bonus lookup: the screen has a live region. */
+  readonly bonusUnchecked: boolean;
+  /** Its text shows once the screen has entered, so the live region announces it. */
   readonly bonusNotice = signal(false);
 
   /** The search field's text; absent until the customer types. */
