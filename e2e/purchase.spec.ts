@@ -6,11 +6,14 @@ import {
   dialog,
   expect,
   GRABEN,
+  logIn,
   openApp,
+  pushReady,
   type Sandbox,
   screenTitle,
   seedLogin,
   settledFrames,
+  shot,
   shownPage,
   stored,
   test,
@@ -352,5 +355,163 @@ test.describe('a purchase', () => {
     await shownPage(page).locator('ion-back-button').click();
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await expect.poll(() => display(page)).toEqual({ keptAwake: true, brightness: 1 });
+  });
+
+  test('a backend that numbers its transactions: refresh, payment push and receipt', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.admin('POST', 'transaction-ids', { kind: 'number' });
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`, 'device=android');
+    await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
+    await pushReady(sandbox, device.id);
+    const [made] = await creations(sandbox);
+    const state = await sandbox.admin<{ transactions: { id: unknown }[] }>('GET', 'state');
+    const id = state.transactions[0].id;
+    expect(typeof id).toBe('number');
+    expect(made.status).toBe(201);
+
+    await shownPage(page).getByRole('button', { name: 'Refresh status' }).click();
+    await expect(shownPage(page).locator('.status-note')).toHaveText(/^Not paid yet\./);
+
+    // Paid at the till: the push names the transaction by its number.
+    const code = ((await paycodeText(page).textContent()) ?? '').replace(/\s/g, '');
+    await sandbox.admin('POST', 'pay', { code });
+    await expect(page.getByRole('dialog', { name: 'Purchase successful' })).toBeVisible();
+    const [event] = await tracked(page, 'event.push');
+    expect(event.parameters).toEqual({ type: 'payment', transaction_id: id });
+    await dialog(page).getByRole('button', { name: 'See receipt' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/app/transaction/${String(id)}$`));
+    await expect(shownPage(page).locator('.paper .number')).toHaveText(/^ORV-SBX-\d{4}-\d{6}$/);
+  });
+});
+
+test.describe('a bonus lookup without an answer', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const { name, failure, locale, notice } of [
+    {
+      name: 'a 503',
+      failure: { status: 503 },
+      locale: 'en-GB',
+      notice: 'We could not check for a bonus just now. Go back to try again.',
+    },
+    {
+      name: 'a dropped connection',
+      failure: { drop: true },
+      locale: 'de-AT',
+      notice:
+        'Ein Bonus konnte gerade nicht geprüft werden. Gehen Sie zurück, um es erneut zu versuchen.',
+    },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`after ${name} goes on to the stores, says so politely, and going back asks again`, async ({
+        page,
+        context,
+        sandbox,
+      }) => {
+        await allowPosition(context);
+        await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+        await openApp(page, sandbox, '/app/shop');
+        await expect(amountRow(page, '50€')).toBeVisible();
+        // Every try fails until the override goes: a browser sends a dropped request again.
+        await sandbox.admin('POST', 'overrides', {
+          path: '/api/devices/*/accounts/*/bonus',
+          method: 'GET',
+          ...failure,
+        });
+        await amountRow(page, '50€').click();
+        await expect(page).toHaveURL(/#\/app\/pos\/4\/false$/);
+        const status = shownPage(page).getByRole('status').filter({ hasText: notice });
+        await expect(status).toHaveText(notice);
+        await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
+        await expect(status).toBeInViewport();
+        await settledFrames(page);
+        await shot(page, `bonus-unchecked-${locale}-360x640`);
+
+        // Back at the shop, the same amount asks again and finds the offer.
+        await sandbox.admin('DELETE', 'overrides');
+        await shownPage(page).locator('ion-back-button').click();
+        await amountRow(page, '50€').click();
+        await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+        await expect(shownPage(page).locator('dl.rows .amount')).toHaveText(/50/);
+      });
+    });
+  }
+
+  test('an answer without an offer says nothing', async ({ page, context, sandbox }) => {
+    await allowPosition(context);
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await openApp(page, sandbox, '/app/pos/4/false');
+    await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
+    await expect(shownPage(page).getByRole('status')).toHaveCount(0);
+    await expect(shownPage(page).locator('.bonus-unchecked')).toHaveCount(0);
+  });
+});
+
+test.describe('offers', () => {
+  test('a fixed bonus beside a maximum of 0 is offered, without the rows of a relative one', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await openApp(page, sandbox, '/app/shop');
+    await sandbox.admin('POST', 'overrides', {
+      path: '/api/devices/*/accounts/*/bonus',
+      method: 'GET',
+      status: 200,
+      body: JSON.stringify({
+        bonus_name: 'Startbonus',
+        absolute_value: 10,
+        max_bonus_sum: 0,
+        bonus_value: 10,
+        currency: 'EUR',
+        statusCode: 200,
+      }),
+      once: true,
+    });
+    await amountRow(page, '50€').click();
+    await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+    const offer = shownPage(page).locator('dl.rows');
+    await expect(offer.locator('.amount')).toHaveText('+€10.00');
+    await expect(offer.locator('.payin')).toHaveText('€50.00');
+    await expect(offer.locator('.type, .max')).toHaveCount(0);
+  });
+});
+
+test.describe('an unreadable device record', () => {
+  test('with the account kept, asks for the login, then buys with the new registration', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await page.addInitScript(() => {
+      if (window !== window.top || sessionStorage.getItem('e2e.broken')) return;
+      sessionStorage.setItem('e2e.broken', '1');
+      localStorage.setItem('orvelo.store.device', '{"id": "dev');
+    });
+    await openApp(page, sandbox, '/app/shop');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(screenTitle(page)).toHaveText('Log in');
+    expect(await stored(page, 'account')).toBeNull();
+    await expect.poll(() => stored(page, 'device')).toContain('"id"');
+
+    await logIn(page, 'test.anna', 'sandbox-anna-1');
+    await amountRow(page, '50€').click();
+    await expect(page).toHaveURL(/#\/app\/bonus\/4$/);
+    const asked = await sandbox.admin<{ path: string; status?: number }[]>(
+      'GET',
+      'requests?prefix=/api/devices',
+    );
+    expect(asked.filter((r) => (r.status ?? 0) >= 400)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import {
   dialog,
   expect,
   GRABEN,
+  logIn,
   openApp,
   pushReady,
   type Sandbox,
@@ -151,15 +152,23 @@ test.describe('push notifications', () => {
     await expect(alert.locator('.alert-message b, .alert-message img')).toHaveCount(0);
     await expect(alert.locator('.alert-head')).toBeHidden();
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  });
 
-    // One popup at a time; the next shows once this one is closed.
+  test('two marketing pushes in a row show one after the other', async ({ page, sandbox }) => {
+    const deviceId = await phone(page, sandbox);
+    const popups = page.locator('ion-alert.pushPopup');
+    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Erste' });
+    await expect(popups.locator('.alert-message')).toHaveText('Erste');
     await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Zweite' });
     await expect.poll(async () => (await tracked(page, 'event.push')).length).toBe(2);
-    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(1);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert.pushPopup')).toHaveCount(0);
-    await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Dritte' });
-    await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Dritte');
+    // One popup at a time: the second waits for the first to close.
+    await expect(popups).toHaveCount(1);
+    await expect(popups.locator('.alert-message')).toHaveText('Erste');
+    await popups.getByRole('button', { name: 'OK' }).click();
+    await expect(popups.locator('.alert-message')).toHaveText('Zweite');
+    await expect(popups).toHaveCount(1);
+    await popups.getByRole('button', { name: 'OK' }).click();
+    await expect(popups).toHaveCount(0);
   });
 
   test('a refused stream is opened again and pushes then arrive', async ({ page, sandbox }) => {
@@ -198,4 +207,87 @@ test.describe('push notifications', () => {
     expect(state.pushStreams).toBe(0);
     expect(JSON.parse((await stored(page, 'device')) ?? '{}').pushToken ?? null).toBeNull();
   });
+});
+
+test.describe('a logout push over an open overlay', () => {
+  /** What is open over the shop when the logout arrives, and how it got there. */
+  const OVERLAYS: {
+    name: string;
+    open: (page: Page, sandbox: Sandbox, deviceId: string) => Promise<void>;
+  }[] = [
+    {
+      name: 'the success dialog with the customer’s name',
+      async open(page, sandbox, deviceId) {
+        const transactionId = await buyAtBackend(sandbox, deviceId, '3');
+        await sandbox.admin('POST', 'pay', { transactionId });
+        await expect(dialog(page)).toContainText('Thank you, Anna Testerin.');
+      },
+    },
+    {
+      name: 'the re-login dialog',
+      async open(page, sandbox, deviceId) {
+        await sandbox.admin('POST', 'push/relogin', { deviceId });
+        await expect(dialog(page).getByPlaceholder('Orvelo Username')).toHaveValue('test.anna');
+      },
+    },
+    {
+      name: 'a marketing alert with another waiting',
+      async open(page, sandbox, deviceId) {
+        for (const text of ['Erste', 'Zweite'])
+          await sandbox.admin('POST', 'push/marketing', { deviceId, text });
+        await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Erste');
+        await expect.poll(async () => (await tracked(page, 'event.push')).length).toBe(2);
+      },
+    },
+  ];
+
+  for (const overlay of OVERLAYS) {
+    test(`closes ${overlay.name} and shows the login alone`, async ({ page, sandbox }) => {
+      const deviceId = await phone(page, sandbox);
+      await overlay.open(page, sandbox, deviceId);
+      await sandbox.admin('POST', 'push/logout', { deviceId });
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect.poll(async () => (await tracked(page, 'event.logoutByPush')).length).toBe(1);
+      await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+      await expect(shownPage(page).getByPlaceholder('Orvelo Username')).toBeVisible();
+      await expect(page.getByText('Anna')).toHaveCount(0);
+    });
+  }
+
+  test('closes the tutorial of a first login and shows the login alone', async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page, sandbox, '/login', 'device=android');
+    await expect.poll(() => stored(page, 'device')).toContain('"id"');
+    const deviceId = JSON.parse((await stored(page, 'device')) ?? '{}').id as string;
+    await pushReady(sandbox, deviceId);
+    await logIn(page, 'test.anna', 'sandbox-anna-1');
+    await expect(dialog(page)).toContainText('How Orvelo Pay works');
+    await sandbox.admin('POST', 'push/logout', { deviceId });
+    await expect.poll(async () => (await tracked(page, 'event.logoutByPush')).length).toBe(1);
+    await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(await stored(page, 'account')).toBeNull();
+  });
+});
+
+test('a logout from the settings closes a marketing alert that came while it was under way', async ({
+  page,
+  sandbox,
+}) => {
+  const deviceId = await phone(page, sandbox, '/app/settings');
+  // The backend takes its time with the deletion; the push comes meanwhile.
+  await sandbox.admin('POST', 'overrides', {
+    path: '/api/devices/*/accounts/*',
+    method: 'DELETE',
+    delayMs: 8000,
+    once: true,
+  });
+  await shownPage(page).getByRole('button', { name: 'Log out' }).click();
+  await sandbox.admin('POST', 'push/marketing', { deviceId, text: 'Heute doppelt' });
+  await expect(page.locator('ion-alert.pushPopup .alert-message')).toHaveText('Heute doppelt');
+  await expect(page).toHaveURL(/#\/login$/, { timeout: 20_000 });
+  await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+  expect(await stored(page, 'account')).toBeNull();
 });

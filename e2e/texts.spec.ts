@@ -1,4 +1,15 @@
-import { dialog, expect, openApp, screenTitle, seedLogin, shownPage, test } from './helpers';
+import {
+  allowPosition,
+  dialog,
+  expect,
+  openApp,
+  screenTitle,
+  seedLogin,
+  settledFrames,
+  shot,
+  shownPage,
+  test,
+} from './helpers';
 
 for (const [locale, placeholder, title] of [
   ['de-AT', 'Orvelo Benutzername', 'Anmelden'],
@@ -56,5 +67,32 @@ test.describe('icon-only buttons', () => {
     await screen.getByPlaceholder('Passwort').fill('sandbox-card-1');
     await screen.getByRole('button', { name: 'Anmelden', exact: true }).click();
     await expect(dialog(page).getByRole('button', { name: 'Schließen' })).toBeVisible();
+  });
+});
+
+test.describe('a Turkish customer', () => {
+  test.use({ locale: 'tr-TR', viewport: { width: 360, height: 640 } });
+
+  test('sees the shop and its position question in Turkish only', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await allowPosition(context);
+    // Never asked for the position: the question comes with the shop.
+    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', { notFirstLogin: true });
+    await openApp(page, sandbox, '/app/shop');
+    const question = page.getByRole('alertdialog');
+    await expect(question.getByRole('button')).toHaveText(['Şimdi değil', 'Tamam']);
+    await shot(page, 'tr-position-question-360x640');
+    await question.getByRole('button', { name: 'Şimdi değil' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const shop = shownPage(page);
+    await expect(shop.locator('.heading')).toHaveText('Para yatırma');
+    await expect(shop.locator('button.product .title').first()).toBeVisible();
+    // What a sighted customer reads, capitals and all: nothing English.
+    expect(await shop.innerText()).not.toMatch(/deposit|not now/i);
+    await settledFrames(page);
+    await shot(page, 'tr-shop-360x640');
   });
 });

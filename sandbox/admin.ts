@@ -160,6 +160,16 @@ export function adminRoutes(state: SandboxState, hub: PushHub, onReset?: () => v
       };
     });
 
+    // Transaction ids as a backend that numbers them sends them: JSON numbers in every answer
+    // and payment push; paths still name them as text. A reset goes back to text ids.
+    app.post('/transaction-ids', async (request) => {
+      const kind = bodyOf(request).kind;
+      if (kind !== 'number' && kind !== 'text')
+        fail(400, 'invalid_body', '"kind" must be "number" or "text".');
+      state.numericTransactionIds = kind === 'number';
+      return { kind };
+    });
+
     app.post('/fail', async (request) => {
       const body = bodyOf(request);
       const path = optionalText(body, 'path', 500);

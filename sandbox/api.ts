@@ -364,10 +364,12 @@ export function apiRoutes(state: SandboxState) {
             `The sandbox holds ${LIMITS.transactions} transactions; POST /admin/reset to start over.`,
           );
         }
-        const id = state.newId('tx_');
+        const recordId = state.newTransactionId();
+        // Paths name every id as text; the record keeps the id as numbered.
+        const id = String(recordId);
         const codes = [uniqueCode(state, thirteenDigitCode), uniqueCode(state, sixCharacterCode)];
         const record: JsonObject = {
-          id,
+          id: recordId,
           ...(request.body as JsonObject),
           state: 'PENDING',
           paymentRequests: [

@@ -53,7 +53,8 @@ export function pay(state: SandboxState, hub: PushHub, entry: TransactionEntry):
     delivery = hub.send(token, {
       title: 'Orvelo Pay',
       text: `Zahlung über ${formatEuro(entry.grossPrice)} erhalten.`,
-      payload: { type: 'payment', transaction_id: entry.id },
+      // As the record names it: a number while transactions are numbered.
+      payload: { type: 'payment', transaction_id: entry.record.id },
     });
   }
   return { transaction: entry.record, push: { token, ...delivery } };

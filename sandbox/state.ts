@@ -126,6 +126,9 @@ export class SandboxState {
   publishedUpdate: JsonObject | null = null;
   /** How the download server sends its packages; the admin API sets it with a manifest. */
   packageServing: PackageServing = { ...PLAIN_SERVING };
+  /** Set: new transactions are numbered, and their ids travel as JSON numbers. */
+  numericTransactionIds = false;
+  private transactionNumbers = 0;
   readonly installerHandovers = new Ring<InstallerHandover>(LIMITS.installerHandovers);
   /** Stores added around one place for long lists; a reset drops them. */
   private extraStores: readonly Store[] = [];
@@ -146,6 +149,8 @@ export class SandboxState {
     this.failures = [];
     this.publishedUpdate = null;
     this.packageServing = { ...PLAIN_SERVING };
+    this.numericTransactionIds = false;
+    this.transactionNumbers = 0;
     this.installerHandovers.clear();
     this.setExtraStores([]);
     this.supportIds = 0;
@@ -169,6 +174,13 @@ export class SandboxState {
 
   newId(prefix: string): string {
     return `${prefix}${randomUUID().replace(/-/g, '').slice(0, 20)}`;
+  }
+
+  /** The id of a new transaction: a text, or a number while transactions are numbered. */
+  newTransactionId(): string | number {
+    if (!this.numericTransactionIds) return this.newId('tx_');
+    this.transactionNumbers += 1;
+    return 7000 + this.transactionNumbers;
   }
 
   nextSupportId(): number {

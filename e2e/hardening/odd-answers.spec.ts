@@ -132,7 +132,19 @@ const rows: Row[] = [
   unshowableOffer(
     'a fixed bonus above its amount',
     { absolute_value: 10, max_bonus_sum: 10, bonus_value: 20, currency: 'EUR' },
-    /above max_bonus_sum/,
+    /above absolute_value/,
+  ),
+  unshowableOffer(
+    'worth less than a cent',
+    { ...OFFER_FOR_50, bonus_value: 0.004 },
+    /less than a cent/,
+  ),
+  ...[1e15, 1e21, 1e300].map((amount) =>
+    unshowableOffer(
+      `a fixed bonus of ${amount}`,
+      { absolute_value: amount, bonus_value: amount, currency: 'EUR' },
+      /too large to show/,
+    ),
   ),
   bonusByPath('the offer is asked for and shown', undefined, false),
   bonusByPath('the request fails, back to the shop', { status: 500 }, true),

@@ -11,6 +11,7 @@ import {
   codesOf,
   createTransaction,
   errorCode,
+  listen,
   login,
   registerDevice,
   sandbox,
@@ -380,5 +381,62 @@ describe('cashier terminal page', () => {
       errorCode(await app.inject({ method: 'POST', url: '/admin/pay', payload: {} }), 400),
       'invalid_body',
     );
+  });
+});
+
+describe('numbered transactions', () => {
+  it('answers and pushes numeric ids while switched on, text ids again after a reset', async () => {
+    const app = await sandbox();
+    const d = (await registerDevice(app, { pushToken: 'numbered-token-1' })).id as string;
+    await login(app, d);
+    const switched = await app.inject({
+      method: 'POST',
+      url: '/admin/transaction-ids',
+      payload: { kind: 'number' },
+    });
+    assert.equal(switched.statusCode, 200, switched.body);
+    const created = await createTransaction(app, d);
+    assert.equal(typeof created.id, 'number');
+    const path = `/api/devices/${d}/transactions/${String(created.id)}`;
+    const fetched = await app.inject({ url: path, headers: { 'content-type': V } });
+    assert.equal(fetched.statusCode, 200, fetched.body);
+    assert.equal(fetched.json().id, created.id);
+    const listed = await app.inject({
+      url: `/api/devices/${d}/transactions`,
+      headers: { 'content-type': V },
+    });
+    assert.deepEqual(
+      listed.json().map((t: { id: unknown }) => t.id),
+      [created.id],
+    );
+    const paid = await app.inject({
+      method: 'POST',
+      url: '/admin/pay',
+      payload: { transactionId: String(created.id) },
+    });
+    assert.equal(paid.statusCode, 200, paid.body);
+    const port = await listen(app);
+    const stream = await openStream(port, 'numbered-token-1');
+    assert.deepEqual((await stream.waitFor(1))[0], {
+      title: 'Orvelo Pay',
+      text: 'Zahlung über 50,00 € erhalten.',
+      payload: { type: 'payment', transaction_id: created.id },
+    });
+    stream.close();
+
+    await app.inject({ method: 'POST', url: '/admin/reset' });
+    const again = (await registerDevice(app)).id as string;
+    await login(app, again);
+    assert.match(String((await createTransaction(app, again)).id), /^tx_/);
+    await app.close();
+  });
+
+  it('refuses a switch that is neither numbers nor text', async () => {
+    const app = await sandbox();
+    for (const payload of [{}, { kind: 'numbers' }, { kind: 1 }]) {
+      const res = await app.inject({ method: 'POST', url: '/admin/transaction-ids', payload });
+      assert.equal(errorCode(res, 400), 'invalid_body', JSON.stringify(payload));
+    }
+    await app.close();
   });
 });

@@ -11,7 +11,12 @@ import { LoginService } from './login.service';
 import { AppState } from '../plumbing/app-state';
 import { DeviceService } from '../device/device.service';
 import { API, Bed, testBed } from '../testing/test-bed';
-import { answerLogin, backendAccount, pendingDeletes } from '../testing/backend-records';
+import {
+  answerLogin,
+  backendAccount,
+  freshAccount,
+  pendingDeletes,
+} from '../testing/backend-records';
 import { settle, watch } from '../testing/fake-shell';
 
 function loginScreen(): LoginCtrl {
@@ -266,6 +271,25 @@ describe('loginUser', () => {
     expect(bed.lines.some((l) => l.includes('LoginService.loginUser test.anna'))).toBe(true);
     expect(everything).not.toContain(password);
     expect(everything).not.toContain(credentials.slice('Basic '.length));
+  });
+});
+
+describe('endLogin', () => {
+  it('hides every dialog before the deletion goes out, runs none of their ways on, then forgets the account', async () => {
+    const bed = await testBed({ account: freshAccount() });
+    void login().showTutorialModal();
+    void login().showCustomerCardModal();
+    const ended = watch(login().endLogin());
+    expect(bed.dialogs.opened.map((d) => d.hidden)).toEqual([true, true]);
+    bed.http
+      .expectOne({ method: 'DELETE', url: `${API}/devices/d1/accounts/a7` })
+      .flush(null, { status: 204, statusText: 'No Content' });
+    await settle();
+    expect(ended.state).toBe('resolved');
+    expect(bed.store.get('account')).toBeUndefined();
+    // Neither the tutorial's way to the shop nor the card notice's way to the login ran.
+    expect(bed.nav.roots).toEqual([]);
+    expect(bed.tracked.map((e) => e.name)).not.toContain('action.customercard.close');
   });
 });
 

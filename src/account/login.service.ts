@@ -3,6 +3,7 @@ import { APP_CONFIG } from '../config/app-config';
 import { Alerts } from '../shell/alerts';
 import { RootNavigation } from '../shell/root-navigation';
 import { ModalDialog } from '../shell/modal-dialog';
+import { OverlaySweep } from '../shell/overlay-sweep';
 import { DeviceService } from '../device/device.service';
 import { BackendService } from '../plumbing/backend.service';
 import { Log } from '../plumbing/log';
@@ -25,6 +26,7 @@ export class LoginService {
   private readonly root = inject(RootNavigation);
   private readonly texts = inject(TextService);
   private readonly alerts = inject(Alerts);
+  private readonly sweep = inject(OverlaySweep);
   private readonly log = inject(Log);
   private readonly cardPattern = inject(APP_CONFIG).customercardpattern;
   private logoutInFlight?: Promise<void>;
@@ -69,6 +71,31 @@ export class LoginService {
     this.log.warn('LoginService: a turned-away account was still stored; logging it out');
     this.storage.remove('account');
     if (!this.logoutInFlight) void this.backend.deleteAccount(account.id);
+  }
+
+  /**
+   * An account stored while no device is (the device record was lost or cannot be read) was
+   * attached to the old registration: the new one gets another id, under which the backend
+   * knows no account, so nothing could be bought. It is forgotten before the first screen,
+   * without a request (no path can name the old device), and the login shows.
+   */
+  forgetAccountOfOldDevice(): void {
+    if (this.device.isRegistered() || this.storage.get('account') === undefined) return;
+    this.log.warn('LoginService: the stored account belongs to an earlier registration; forgotten');
+    this.storage.remove('account');
+  }
+
+  /**
+   * A logout on its way to the login screen: every dialog and popup closes first (none may show
+   * the customer's name or account over the login), then the account is logged out, and what
+   * opened while the backend answered closes too.
+   */
+  async endLogin(): Promise<void> {
+    // Every overlay is told to close before the deletion is sent; neither waits for the other.
+    const closing = this.sweep.closeAll();
+    await this.logoutUser();
+    await closing;
+    await this.sweep.closeAll();
   }
 
   /**

@@ -5,7 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withHashLocation } from '@angular/router';
 import { ApiEndpoint, Config } from '../config/config';
 import { Log } from '../plumbing/log';
-import { StorageService } from '../plumbing/storage.service';
+import { STORE_NAMESPACE, StorageService } from '../plumbing/storage.service';
+import { FakeKeyValueStorage } from '../testing/fake-key-value-storage';
+import { freshAccount } from '../testing/backend-records';
 import { TextService } from '../texts/text.service';
 import { fakePlatform, FakePlatform } from '../testing/fake-platform';
 import { fakeReporting } from '../testing/fake-reporting';
@@ -100,6 +102,28 @@ describe('start-up', () => {
     TestBed.inject(StorageService).set('account', { id: 'a1' });
     await router.navigateByUrl('/app/transactions');
     expect(state.route()).toBe('app-transactions');
+  });
+
+  it.each([
+    { name: 'a readable device', device: '{"id":"d1"}', kept: true },
+    { name: 'an unreadable device record', device: '{"id":"d1"', kept: false },
+    { name: 'a device record without an id', device: '{"id":null}', kept: false },
+    { name: 'no device record', device: undefined, kept: false },
+  ])('with $name the stored account is kept: $kept', async ({ device, kept }) => {
+    const account = JSON.stringify(freshAccount());
+    const storage = new FakeKeyValueStorage({
+      [STORE_NAMESPACE]: { account, ...(device === undefined ? {} : { device }) },
+    });
+    setUp({ storage });
+    await TestBed.inject(Startup).run();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/app/shop');
+    await flush();
+    // Kept or forgotten, nothing is sent for the old account: no path names its device.
+    const http = TestBed.inject(HttpTestingController);
+    expect(http.match((r) => r.method === 'DELETE')).toEqual([]);
+    expect(TestBed.inject(StorageService).get('account') !== undefined).toBe(kept);
+    expect(router.url).toBe(kept ? '/app/shop' : '/login');
   });
 
   it('creates the version record at once and waits for the platform for the shell', async () => {

@@ -71,6 +71,7 @@ export class Startup {
   async run(): Promise<void> {
     await this.storage.load();
     this.login.forgetTurnedAway();
+    this.login.forgetAccountOfOldDevice();
     await this.configure();
     this.start();
     // The first screen shows its texts at once rather than filling in a moment later; a slow
@@ -126,7 +127,7 @@ export class Startup {
     if (this.systemBars.available) void this.setUpSystemBars();
     // A 401 from the backend ends the login wherever it happens.
     this.events.on('unauthorized', () => {
-      void this.login.logoutUser().then(() => this.root.go('/login'));
+      void this.login.endLogin().then(() => this.root.go('/login'));
     });
     this.hibernation.init();
   }

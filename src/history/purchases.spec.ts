@@ -34,6 +34,8 @@ describe('the purchase list', () => {
       tx('nulled', null, '2030-03-06T10:00:00Z'),
       tx('no date', 'SUCCESS'),
       tx('unreadable date', 'SUCCESS', 'gestern'),
+      tx('past every date', 'SUCCESS', 1e20),
+      tx('30 February', 'SUCCESS', '2026-02-30'),
       'not a record',
       null,
     ];
@@ -43,6 +45,8 @@ describe('the purchase list', () => {
       'older',
       'no date',
       'unreadable date',
+      'past every date',
+      '30 February',
     ]);
     expect(list[0]).toEqual(tx('morning', 'SUCCESS', '2030-03-04T07:05:00Z'));
   });
@@ -64,6 +68,21 @@ describe('the purchase list', () => {
       ['2030-12-31T23:09:00+01:00', '31.12.2030 23:09', '31.12.2030'],
       ['gestern', '', ''],
       [undefined, '', ''],
+      // A moment the backend sends as milliseconds shows; one past what a date holds does not.
+      [Date.UTC(2030, 2, 4, 18, 30), '04.03.2030 19:30', '04.03.2030'],
+      [1e20, '', ''],
+      [-1e20, '', ''],
+      [Infinity, '', ''],
+      // Days and times the calendar lacks are not rolled over into others.
+      ['2026-02-30', '', ''],
+      ['2026-02-29T10:00:00Z', '', ''],
+      ['2028-02-29T10:00:00Z', '29.02.2028 11:00', '29.02.2028'],
+      ['2026-04-31T10:00:00Z', '', ''],
+      ['2026-13-01T10:00:00Z', '', ''],
+      ['2026-00-10T10:00:00Z', '', ''],
+      ['2026-03-10T24:30:00Z', '', ''],
+      ['2026-03-10T10:60:00Z', '', ''],
+      ['2026-03-31', '31.03.2026 02:00', '31.03.2026'],
     ])(
       'purchase time %j shows as %j in the list and %j on the receipt',
       (at, inList, onReceipt) => {

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../plumbing/records';
+import { readTime } from '../texts/formats';
 import type { Invoice, Transaction } from '../purchase/transactions/transaction';
 
 /** A state that names a completed purchase: it contains "SUCCESS", in any letter case. */
@@ -13,11 +14,9 @@ function invoiceOf(transaction: Transaction | undefined): Invoice {
   return isJsonObject(invoice) ? invoice : {};
 }
 
-/** Milliseconds of the purchase; NaN when the invoice gives no readable time. */
+/** Milliseconds of the purchase; NaN when the invoice gives no real moment. */
 export function purchaseTime(transaction: Transaction | undefined): number {
-  const at = invoiceOf(transaction).purchasedAt;
-  if (typeof at === 'string') return Date.parse(at);
-  return typeof at === 'number' ? at : NaN;
+  return readTime(invoiceOf(transaction).purchasedAt);
 }
 
 /**

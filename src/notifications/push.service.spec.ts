@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { ReloginFields } from '../account/relogin.modal';
 import type { PushMessage } from '../platform/ports';
-import { PUSH_POPUP, PushService, plainTextMarkup, pushTransactionId } from './push.service';
+import {
+  MARKETING_WAITING,
+  PUSH_POPUP,
+  PushService,
+  plainTextMarkup,
+  pushTransactionId,
+} from './push.service';
 import { Bed, testBed, TRANSACTIONS } from '../testing/test-bed';
 import { backendTransaction, freshAccount } from '../testing/backend-records';
 import { settle } from '../testing/fake-shell';
@@ -58,6 +64,22 @@ describe('PushService.handle', () => {
       { name: 'event.push', parameters: { extra: 1, type: 'payment', transaction_id: text } },
     ]);
   });
+
+  it.each([
+    ['a number', 7001],
+    ['the same number as text', '7001'],
+  ])(
+    'a payment push naming %s opens the success dialog of a numbered transaction',
+    async (_n, id) => {
+      const bed = await testBed({ account: freshAccount() });
+      push().handle({ payload: { type: 'payment', transaction_id: id } });
+      bed.http
+        .expectOne(`${TRANSACTIONS}/7001`)
+        .flush(JSON.stringify({ ...backendTransaction('x', { state: 'SUCCESS' }), id: 7001 }));
+      await settle();
+      expect(bed.dialogs.names()).toEqual(['success']);
+    },
+  );
 
   it.each([
     ['with a stored account', true],
@@ -157,21 +179,91 @@ describe('PushService.handle', () => {
     expect(pushTransactionId(id)).toBeUndefined();
   });
 
-  it('a flood of marketing pushes opens one alert at a time', async () => {
-    const bed = await testBed({ account: freshAccount() });
-    for (let i = 0; i < 50; i++)
-      push().handle({ text: `Angebot ${i}`, payload: { type: 'marketing' } });
-    await settle();
-    expect(bed.alerts.shown.map((a) => a.message)).toEqual(['Angebot 0']);
-    // Another popup's end does not count.
-    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
-    push().handle({ text: 'later', payload: { type: 'marketing' } });
-    expect(bed.alerts.shown).toHaveLength(1);
-    dismissMarketingAlert();
-    push().handle({ text: 'after', payload: { type: 'marketing' } });
-    await settle();
-    expect(bed.alerts.shown.map((a) => a.message)).toEqual(['Angebot 0', 'after']);
-    expect(pushEvents(bed)).toHaveLength(52);
+  describe('marketing alerts one after another', () => {
+    const marketing = (text: string) => push().handle({ text, payload: { type: 'marketing' } });
+    const shownTexts = (bed: Bed) => bed.alerts.shown.map((a) => a.message);
+    const dropLines = (bed: Bed) => bed.lines.filter((l) => /the oldest is dropped/.test(l));
+
+    it.each([
+      { name: 'one push', sent: 1, shown: ['M0'], dropped: 0 },
+      { name: 'two pushes', sent: 2, shown: ['M0', 'M1'], dropped: 0 },
+      {
+        name: 'as many as may wait',
+        sent: 1 + MARKETING_WAITING,
+        shown: ['M0', 'M1', 'M2', 'M3', 'M4', 'M5'],
+        dropped: 0,
+      },
+      {
+        name: 'a flood of 50',
+        sent: 50,
+        shown: ['M0', 'M45', 'M46', 'M47', 'M48', 'M49'],
+        dropped: 44,
+      },
+    ])('$name: each shows after the one before closes', async ({ sent, shown, dropped }) => {
+      const bed = await testBed({ account: freshAccount() });
+      for (let i = 0; i < sent; i++) marketing(`M${i}`);
+      await settle();
+      expect(shownTexts(bed)).toEqual(['M0']);
+      for (let i = 1; i < shown.length; i++) {
+        dismissMarketingAlert();
+        await settle();
+        expect(shownTexts(bed)).toEqual(shown.slice(0, i + 1));
+      }
+      // Nothing is left waiting: the next closing shows nothing, the next push shows at once.
+      dismissMarketingAlert();
+      await settle();
+      expect(shownTexts(bed)).toEqual(shown);
+      marketing('later');
+      await settle();
+      expect(shownTexts(bed)).toEqual([...shown, 'later']);
+      expect(dropLines(bed)).toHaveLength(dropped);
+      expect(pushEvents(bed)).toHaveLength(sent + 1);
+    });
+
+    it("another popup's end does not show the next", async () => {
+      const bed = await testBed({ account: freshAccount() });
+      marketing('first');
+      marketing('second');
+      await settle();
+      document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      await settle();
+      expect(shownTexts(bed)).toEqual(['first']);
+    });
+
+    it('an alert that cannot be shown lets the next one show', async () => {
+      const bed = await testBed({ account: freshAccount() });
+      vi.spyOn(bed.alerts, 'show').mockRejectedValueOnce(new Error('no overlay'));
+      marketing('broken');
+      marketing('next');
+      await settle();
+      expect(shownTexts(bed)).toEqual(['next']);
+      expect(bed.lines.filter((l) => /marketing alert failed/.test(l))).toHaveLength(1);
+    });
+
+    it('a logout push drops those waiting, so none shows over the login', async () => {
+      const bed = await testBed({ account: freshAccount() });
+      marketing('shown');
+      marketing('waiting');
+      await settle();
+      push().handle({ payload: { type: 'logout' } });
+      bed.http.expectOne(ACCOUNT_URL).flush(null, { status: 204, statusText: 'No Content' });
+      await settle();
+      dismissMarketingAlert();
+      await settle();
+      expect(shownTexts(bed)).toEqual(['shown']);
+      expect(bed.nav.roots).toEqual(['/login']);
+    });
+
+    it('after the waiting ones are dropped, closing the shown one shows nothing', async () => {
+      const bed = await testBed({ account: freshAccount() });
+      marketing('shown');
+      marketing('waiting');
+      await settle();
+      push().dropWaitingMarketing();
+      dismissMarketingAlert();
+      await settle();
+      expect(shownTexts(bed)).toEqual(['shown']);
+    });
   });
 
   it('a flood of confirmations for two transactions shows one success dialog for each', async () => {

@@ -12,6 +12,7 @@ import { StorageService } from '../plumbing/storage.service';
 import { TransactionService } from '../purchase/transactions/transaction.service';
 import { isPaid } from '../purchase/transactions/transaction';
 import { Alerts } from '../shell/alerts';
+import { OverlaySweep } from '../shell/overlay-sweep';
 import { RootNavigation } from '../shell/root-navigation';
 import { pushTrackingParameters } from '../tracking/push-parameters';
 import { TrackingService } from '../tracking/tracking.service';
@@ -22,6 +23,8 @@ export const DEVELOPMENT_PUSH = 'DEVELOPMENT PUSH';
 export const PUSH_POPUP = 'pushPopup';
 /** How many confirmed transactions are remembered, so a flood of confirmations shows one dialog. */
 const CONFIRMED_KEPT = 100;
+/** How many marketing messages wait behind the one shown; past it the oldest waiting goes. */
+export const MARKETING_WAITING = 5;
 
 /** The transaction id of a payment payload as text, or undefined when it cannot be one. */
 export function pushTransactionId(value: unknown): string | undefined {
@@ -43,8 +46,9 @@ export function plainTextMarkup(text: string): string {
 /**
  * What the app does with each push notification. Everything in a notification comes from
  * outside: a payload that is not a record, or a transaction id that is no usable id, is only
- * reported. A flood of notifications opens one marketing alert at a time, one re-login dialog
- * at a time, and at most one success dialog per transaction.
+ * reported. Marketing alerts show one at a time, each after the one before has closed (a
+ * few wait; a flood keeps the newest), one re-login dialog at a time, and at most one success
+ * dialog per transaction.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -66,8 +70,15 @@ export class PushService {
   /** Transactions a confirmation found paid in this run, oldest first. */
   private readonly confirmed = new RecentIds(CONFIRMED_KEPT);
   private marketingShown = false;
+  /** Marketing texts waiting for the shown alert to close, oldest first. */
+  private readonly marketingWaiting: string[] = [];
   private reloginShown = false;
   private loggingOut?: Promise<void>;
+
+  constructor() {
+    // A logout closes the shown marketing alert; none of those waiting may take its place.
+    inject(OverlaySweep).beforeSweep(() => this.dropWaitingMarketing());
+  }
 
   handle(message: PushMessage): void {
     this.log.debug('PushService.handle');
@@ -134,7 +145,7 @@ export class PushService {
   private logout(): void {
     if (this.loggingOut) return;
     this.loggingOut = this.login
-      .logoutUser()
+      .endLogin()
       .catch((error: unknown) => this.log.warn('PushService logout failed', error))
       .then(() => {
         this.tracking.trackEvent('logoutByPush');
@@ -160,17 +171,34 @@ export class PushService {
   /** The text shows as the characters it holds; markup in it is never interpreted. */
   private showMarketing(text: unknown): void {
     if (typeof text !== 'string' || text.trim() === '') return;
-    if (this.marketingShown) {
-      this.log.info('PushService marketing message while another is shown; not shown');
+    if (!this.marketingShown) {
+      this.presentMarketing(text);
       return;
     }
+    this.marketingWaiting.push(text);
+    if (this.marketingWaiting.length > MARKETING_WAITING) {
+      this.marketingWaiting.shift();
+      this.log.info('PushService too many marketing messages waiting; the oldest is dropped');
+    }
+  }
+
+  /** Drops the marketing messages that wait, so none shows after a logout. */
+  dropWaitingMarketing(): void {
+    this.marketingWaiting.length = 0;
+  }
+
+  private presentMarketing(text: string): void {
     this.marketingShown = true;
-    const dismissed = () => (this.marketingShown = false);
+    const dismissed = () => {
+      this.marketingShown = false;
+      const next = this.marketingWaiting.shift();
+      if (next !== undefined) this.presentMarketing(next);
+    };
     const stopWatching = this.watchDismissal(dismissed);
     this.alerts.show({ message: plainTextMarkup(text), cssClass: PUSH_POPUP }).catch((error) => {
       stopWatching();
-      dismissed();
       this.log.warn('PushService marketing alert failed', error);
+      dismissed();
     });
   }
 

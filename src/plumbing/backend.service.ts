@@ -11,7 +11,7 @@ import { APP_CONFIG } from '../config/app-config';
 import { Log } from './log';
 import { JsonObject, isJsonObject } from './records';
 import { StorageService } from './storage.service';
-import { pathSegment, shortestDecimal } from './paths';
+import { pathSegment, sameId, shortestDecimal } from './paths';
 
 /** The backend's vendor media type, named by every request. */
 export const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
@@ -155,7 +155,10 @@ export class BackendService {
     });
   }
 
-  /** An answer that carries another transaction than the one asked for counts as none. */
+  /**
+   * An answer that carries another transaction than the one asked for counts as none. Ids are
+   * compared as path text: a backend that numbers its transactions answers 42 for "42".
+   */
   async getTransaction<T extends object = JsonObject>(
     transactionId: string,
   ): Promise<T | undefined> {
@@ -170,7 +173,7 @@ export class BackendService {
       headers: { 'Content-Type': MEDIA_TYPE },
       expect: 'record',
     });
-    if (answer && (answer as { id?: unknown }).id !== transactionId) {
+    if (answer && !sameId((answer as { id?: unknown }).id, transactionId)) {
       this.log.warn(op + ': the answer is for another transaction');
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { isUsableId, pathSegment, shortestDecimal } from './paths';
+import { isUsableId, pathSegment, sameId, shortestDecimal } from './paths';
 
 describe('request paths', () => {
   it('writes numbers in their shortest decimal form, never with an exponent', () => {
@@ -13,6 +13,23 @@ describe('request paths', () => {
       [Number.POSITIVE_INFINITY, undefined],
     ];
     for (const [value, text] of cases) expect(shortestDecimal(value)).toBe(text);
+  });
+
+  it.each([
+    [7001, '7001', true],
+    ['tx_1', 'tx_1', true],
+    [1e21, '1000000000000000000000', true],
+    [7001, '7001.0', false],
+    [7001, ' 7001', false],
+    ['tx_1', 'TX_1', false],
+    [undefined, undefined, false],
+    [null, null, false],
+    ['', '', false],
+    [NaN, NaN, false],
+    [{ id: 1 }, { id: 1 }, false],
+  ])('counts %j and %j as the same id: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
   });
 
   it('makes one path segment of an id', () => {

@@ -28,6 +28,16 @@ export function idText(id: unknown): string | undefined {
 }
 
 /**
+ * Whether two ids name the same thing: equal as path text, so 42 and "42" are one id (a
+ * backend may number what a push or a route hands over as text). Never true when absent or
+ * empty.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  const text = idText(a);
+  return text !== undefined && text !== '' && text === idText(b);
+}
+
+/**
  * An id as one encoded path segment, or undefined when it cannot be one: absent, empty, not a
  * text or number, or "." / ".." (URL parsing would resolve those away, even percent-encoded,
  * and the request would reach another resource).

@@ -136,7 +136,7 @@ export class SettingsCtrl {
 
   /** A failed logout at the backend ends at the login all the same. */
   async logout(): Promise<void> {
-    await this.login.logoutUser();
+    await this.login.endLogin();
     this.tracking.trackAction('settings.logout');
     await this.root.go('/login');
   }

@@ -166,6 +166,40 @@ describe('ModalDialog', () => {
     expect(outcome.state).toBe('pending');
   });
 
+  it('hideAll hides the shown dialogs and those still loading, without their closing steps', async () => {
+    const { dialogs, modals, backGuards } = setUp();
+    const closed: string[] = [];
+    const shown = watch(dialogs.open(tutorial({ closing: () => void closed.push('shown') })));
+    await flush();
+    const layout = deferred<typeof Layout>();
+    const loading = watch(
+      dialogs.open(
+        tutorial({ layout: () => layout.promise, closing: () => void closed.push('loading') }),
+      ),
+    );
+    await flush();
+    expect(modals.modals).toHaveLength(1);
+
+    dialogs.hideAll();
+    await flush();
+    layout.resolve(Layout);
+    await flush();
+    // The one that was loading is never shown.
+    expect(modals.modals).toHaveLength(1);
+    expect(modals.modals[0].removed).toBe(true);
+    expect([shown, loading]).toEqual([
+      { state: 'resolved', value: undefined },
+      { state: 'resolved', value: undefined },
+    ]);
+    expect(closed).toEqual([]);
+    expect(backGuards()).toBe(0);
+    // Nothing is left to hide, and the next dialog opens as before.
+    dialogs.hideAll();
+    void dialogs.open(tutorial());
+    await flush();
+    expect(modals.modals[1].presented).toBe(true);
+  });
+
   it('close runs the closing steps, then settles with the value, then hides', async () => {
     const { dialogs, modals, tracked, backGuards } = setUp();
     const closing = deferred<void>();

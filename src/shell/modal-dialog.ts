@@ -77,6 +77,13 @@ class Showing<R> implements OpenDialog<R> {
   }
 }
 
+/** What the pattern keeps of a showing until it is removed. */
+interface LiveShowing {
+  modal?: HTMLIonModalElement;
+  destroyed: boolean;
+  hide(): Promise<void>;
+}
+
 /** Above Ionic's overlay (100) and menu (99) handlers, so the page underneath does not go back. */
 const DIALOG_BACK_PRIORITY = 150;
 
@@ -93,9 +100,17 @@ export class ModalDialog {
   private readonly log = inject(Log);
   // Asked only for a dialog with a label, so the pattern works without the texts set up.
   private readonly injector = inject(Injector);
+  /** Showings not yet removed, loading or shown, so an ended login can hide them all. */
+  private readonly live = new Set<LiveShowing>();
 
   open<F, R = unknown>(spec: DialogSpec<F, R>): Promise<R | undefined> {
     const showing = new Showing<R>(spec.closing);
+    this.live.add(showing);
+    // One that ended before it was shown is never removed, so it leaves here.
+    void showing.outcome.then(
+      () => !showing.modal && this.live.delete(showing),
+      () => this.live.delete(showing),
+    );
     const fields = spec.fields(showing);
     void this.show(spec, showing, fields).catch((error: unknown) => {
       // A layout that cannot load or be built shows nothing; the outcome fails with the error.
@@ -154,8 +169,17 @@ export class ModalDialog {
     return toPlainText(texts[key] ?? '');
   }
 
+  /** Hides every dialog, those still loading too, without their closing steps. */
+  hideAll(): void {
+    for (const showing of [...this.live]) {
+      this.live.delete(showing);
+      void showing.hide();
+    }
+  }
+
   /** Marks a showing destroyed and removes its dialog object. */
-  _cleanup(showing: { modal?: HTMLIonModalElement; destroyed: boolean }): void {
+  _cleanup(showing: LiveShowing): void {
+    this.live.delete(showing);
     showing.destroyed = true;
     const modal = showing.modal;
     showing.modal = undefined;

@@ -8,3 +8,11 @@ import { Router } from '@angular/router';
 export function handedOverPos(router: Router): unknown {
   return router.currentNavigation()?.extras.state?.['pos'];
 }
+
+/** The extra parameter that tells the store search the bonus of its purchase went unchecked. */
+export const BONUS_UNCHECKED = 'bonusUnchecked';
+
+/** Whether the purchase reached the store search without an answer to its bonus lookup. */
+export function bonusUnchecked(router: Router): boolean {
+  return router.currentNavigation()?.extras.state?.[BONUS_UNCHECKED] === true;
+}

@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
   IonInfiniteScroll,
@@ -33,6 +33,7 @@ import { TextService } from '../texts/text.service';
 import { TrackingService } from '../tracking/tracking.service';
 import { Coordinates } from './coordinates';
 import { DistancePipe } from './distance.pipe';
+import { bonusUnchecked } from './handed-over';
 import { IsEmptyPipe } from './is-empty.pipe';
 import { LocationService } from './location.service';
 import { FAVOURITE_PICTURE, Pos, fieldText, isFavourite, pictureUrl, posId } from './pos';
@@ -123,6 +124,11 @@ export class PosCtrl implements TrackedScreen {
   /** A product sold only by the partners of large deposits restricts every page to them. */
   readonly too_big: boolean;
 
+  /** The purchase came without an answer to its bonus lookup: the screen has a live region. */
+  readonly bonusUnchecked: boolean;
+  /** Its text shows once the screen has entered, so the live region announces it. */
+  readonly bonusNotice = signal(false);
+
   /** The search field's text; absent until the customer types. */
   readonly query = signal<string | undefined>(undefined);
   readonly isLoading = signal(true);
@@ -149,6 +155,7 @@ export class PosCtrl implements TrackedScreen {
     this.productId = route.paramMap.get('productId') ?? undefined;
     this.redeemBonus = route.paramMap.get('redeemBonus') ?? undefined;
     this.trackingParameters = { productId: this.productId, redeemBonus: this.redeemBonus };
+    this.bonusUnchecked = this.stateName === 'app.choosePos' && bonusUnchecked(inject(Router));
     const products = this.config.products;
     const product =
       this.productId !== undefined && Object.hasOwn(products, this.productId)
@@ -163,6 +170,10 @@ export class PosCtrl implements TrackedScreen {
       const list = this.listElement()?.nativeElement;
       if (content && list) destroyRef.onDestroy(this.drawnRows.watch(content, list));
     });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.bonusUnchecked) this.bonusNotice.set(true);
   }
 
   /** The list around the device's position; without one, a notice and the search field. */

@@ -37,6 +37,11 @@ export interface OpenedDialog<F = unknown> {
 export class FakeDialogs {
   readonly opened: OpenedDialog[] = [];
 
+  /** As the pattern does for an ended login: every dialog not yet hidden goes. */
+  hideAll(): void {
+    for (const entry of this.opened) if (!entry.hidden) void entry.dialog.hide();
+  }
+
   open<F, R>(spec: DialogSpec<F, R>): Promise<R | undefined> {
     let settleOutcome!: (value: R | undefined) => void;
     const outcome = new Promise<R | undefined>((resolve) => (settleOutcome = resolve));

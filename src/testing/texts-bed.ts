@@ -42,9 +42,9 @@ export function setUpTexts(
   const http = TestBed.inject(HttpTestingController);
   const texts = TestBed.inject(TextService);
   /** Answers the pending request for a catalogue, with its file unless told otherwise. */
-  const answer = (lang: Language, status = 200) => {
+  const answer = (lang: Language, status = 200, catalogue: object = CATALOGUES[lang]) => {
     const request = http.expectOne(`locales/${lang}.json`);
-    if (status === 200) request.flush(CATALOGUES[lang]);
+    if (status === 200) request.flush(catalogue);
     else request.flush('not found', { status, statusText: 'Not Found' });
   };
   return { disk, http, texts, lines, answer };

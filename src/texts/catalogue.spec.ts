@@ -76,8 +76,8 @@ describe('text catalogues', () => {
     });
   });
 
-  it('leaves the Turkish no-result texts empty', () => {
+  it('gives the Turkish no-result line and search hint a text', () => {
     const texts = flatten(tr);
-    expect([texts.get('stores.fail'), texts.get('stores.fail2')]).toEqual(['', '']);
+    for (const key of ['stores.fail', 'stores.fail2']) expect(texts.get(key), key).not.toBe('');
   });
 });

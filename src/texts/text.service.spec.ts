@@ -89,11 +89,26 @@ describe('TextService', () => {
     }
 
     it('take English for a key Turkish lacks, and keep an empty Turkish text', async () => {
-      const { texts } = await inTurkish();
-      expect(await texts.get(['main.products', 'stores.fail', 'stores.fail2'])).toEqual({
+      // A Turkish catalogue with a gap and an empty text, as an older one had.
+      const setup = setUpTexts({ device: 'tr-TR' });
+      await setup.texts.setup();
+      await settle();
+      setup.answer('en');
+      setup.answer('tr', 200, { main: {}, stores: { fail: '', fail2: 'Arama alanını kullanın.' } });
+      await setup.texts.whenLoaded();
+      expect(await setup.texts.get(['main.products', 'stores.fail', 'stores.fail2'])).toEqual({
         'main.products': 'Deposit',
         'stores.fail': '',
-        'stores.fail2': '',
+        'stores.fail2': 'Arama alanını kullanın.',
+      });
+    });
+
+    it('find a Turkish text for the shop heading and the no-result line', async () => {
+      const { texts } = await inTurkish();
+      expect(await texts.get(['main.products', 'stores.fail', 'product.fail.later'])).toEqual({
+        'main.products': 'Para yatırma',
+        'stores.fail': 'Sonuç bulunamadı',
+        'product.fail.later': 'Şimdi değil',
       });
     });
 

@@ -147,6 +147,31 @@ describe('an offer that cannot be shown counts as none', () => {
       offer: { relative_value: 1, max_bonus_sum: 100, currency: 'EUR' },
       why: 'bonus_value is not a finite number',
     },
+    {
+      name: 'a bonus worth less than a cent',
+      offer: { ...sound, bonus_value: 0.004 },
+      why: 'less than a cent',
+    },
+    {
+      name: 'a bonus of nine tenths of a cent',
+      offer: { ...sound, bonus_value: 0.009 },
+      why: 'less than a cent',
+    },
+    ...[1e6, 1e15, 1e21, 1e300].map((amount) => ({
+      name: `a fixed bonus of ${amount}`,
+      offer: { absolute_value: amount, bonus_value: amount, currency: 'EUR' },
+      why: 'too large to show',
+    })),
+    {
+      name: 'a relative bonus of 1e15 under a maximum as large',
+      offer: { ...sound, max_bonus_sum: 1e15, bonus_value: 1e15 },
+      why: 'too large to show',
+    },
+    {
+      name: 'a small relative bonus under a maximum of 1e21',
+      offer: { ...sound, max_bonus_sum: 1e21 },
+      why: 'too large to show',
+    },
   ])('$name: no offer, and the log says why', async ({ offer, why }) => {
     const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));
@@ -171,6 +196,19 @@ describe('an offer that cannot be shown counts as none', () => {
       },
     },
     { name: 'no bonus earned', offer: { bonus_name: null, bonus_value: 0, currency: 'EUR' } },
+    {
+      name: 'a fixed bonus above a maximum of 0',
+      offer: { absolute_value: 10, max_bonus_sum: 0, bonus_value: 10, currency: 'EUR' },
+    },
+    {
+      name: 'a fixed bonus above a smaller maximum',
+      offer: { absolute_value: 25, max_bonus_sum: 5, bonus_value: 25, currency: 'EUR' },
+    },
+    { name: 'a bonus of one cent', offer: { ...sound, bonus_value: 0.01 } },
+    {
+      name: 'the largest fixed bonus a row holds',
+      offer: { absolute_value: 999_999.99, bonus_value: 999_999.99, currency: 'EUR' },
+    },
   ])('$name is kept', async ({ offer }) => {
     const bed = await testBed({ account: freshAccount() });
     const asked = watch(TestBed.inject(BonusService).getBonus('4'));

@@ -53,9 +53,21 @@ export function offersBonus(bonus: Bonus | undefined): bonus is Bonus {
 const AMOUNTS = ['bonus_value', 'relative_value', 'absolute_value', 'max_bonus_sum'] as const;
 
 /**
+ * The largest euro amount an offer may show: one row of the bonus screen holds "+€999,999.99"
+ * on a small phone, and no offer for a cash deposit at a till comes near it.
+ */
+export const LARGEST_SHOWN_AMOUNT = 999_999.99;
+
+/** A fixed bonus: an amount in euros rather than a fraction of the deposit. */
+function isFixed(bonus: Bonus): boolean {
+  return isNumber(bonus.absolute_value) && bonus.absolute_value !== 0;
+}
+
+/**
  * Why an offer cannot be shown as it stands, or undefined when it can. A value that is not
- * a finite number, a negative one, another currency than euros, or a bonus above the offer's
- * own maximum would show a wrong promise, so such an offer counts as none.
+ * a finite number, a negative one, another currency than euros, a relative bonus above its
+ * maximum, a fixed bonus above its own amount, a bonus worth less than a cent or one too
+ * large to write in a row would show a wrong promise, so such an offer counts as none.
  */
 export function unshowableOffer(bonus: Bonus): string | undefined {
   for (const field of AMOUNTS) {
@@ -68,16 +80,23 @@ export function unshowableOffer(bonus: Bonus): string | undefined {
   if (bonus.currency !== 'EUR') {
     return `the currency is ${JSON.stringify(String(bonus.currency).slice(0, 12))}, not EUR`;
   }
-  const earned = bonus.bonus_value as number;
-  if (isNumber(bonus.max_bonus_sum) && earned > bonus.max_bonus_sum) {
-    return 'bonus_value is above max_bonus_sum';
-  }
-  const fixed = bonus.absolute_value;
-  if (isNumber(fixed) && fixed !== 0 && earned > fixed)
-    return 'bonus_value is above absolute_value';
   const rate = bonus.relative_value;
   if (isNumber(rate) && !Number.isFinite(rate * 100)) {
     return 'relative_value is too large to show as a percentage';
+  }
+  const earned = bonus.bonus_value as number;
+  if (earned > 0 && earned < 0.01) return 'bonus_value is less than a cent';
+  const fixed = isFixed(bonus);
+  // The maximum limits what a fraction of the deposit pays; a fixed bonus is its own amount.
+  const shown = [earned, fixed ? bonus.absolute_value : bonus.max_bonus_sum];
+  if (shown.some((amount) => isNumber(amount) && amount > LARGEST_SHOWN_AMOUNT)) {
+    return 'an amount is too large to show';
+  }
+  if (!fixed && isNumber(bonus.max_bonus_sum) && earned > bonus.max_bonus_sum) {
+    return 'bonus_value is above max_bonus_sum';
+  }
+  if (fixed && earned > (bonus.absolute_value as number)) {
+    return 'bonus_value is above absolute_value';
   }
   return undefined;
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { filterProducts } from './filter-products.pipe';
 import { ProductChoice } from './product-choice';
+import { BONUS_UNCHECKED } from '../../stores/handed-over';
 import { ProductsCtrl, storeFilter } from '../products/products.ctrl';
 import { ShopCtrl } from '../shop/shop.ctrl';
 import { API, Bed, DAY, testBed } from '../../testing/test-bed';
@@ -23,12 +24,23 @@ function answerBonus(bed: Bed, answer: Answer): void {
 
 describe('choosing an amount', () => {
   it.each([
-    { answer: OFFER, commands: ['/app/bonus', '4'], bonus: true },
-    { answer: NONE, commands: ['/app/pos', '4', 'false'], bonus: false },
-    { answer: 'fails' as const, commands: ['/app/pos', '4', 'false'], bonus: false },
+    { answer: OFFER, commands: ['/app/bonus', '4'], bonus: true, unchecked: false },
+    { answer: NONE, commands: ['/app/pos', '4', 'false'], bonus: false, unchecked: false },
+    {
+      answer: { ...OFFER, currency: 'USD' },
+      commands: ['/app/pos', '4', 'false'],
+      bonus: false,
+      unchecked: false,
+    },
+    {
+      answer: 'fails' as const,
+      commands: ['/app/pos', '4', 'false'],
+      bonus: false,
+      unchecked: true,
+    },
   ])(
     'on the shop, a bonus answer of $answer leads to $commands',
-    async ({ answer, commands, bonus }) => {
+    async ({ answer, commands, bonus, unchecked }) => {
       const bed = await testBed({ account: freshAccount() });
       void TestBed.inject(ProductChoice).choose('4');
       await settle();
@@ -36,6 +48,8 @@ describe('choosing an amount', () => {
       await settle();
       expect(bed.nav.forward.map((f) => f.commands)).toEqual([commands]);
       expect(bed.nav.forward[0].state?.['bonus'] !== undefined).toBe(bonus);
+      // Only a lookup that got no answer tells the store search that an offer may exist.
+      expect(bed.nav.forward[0].state?.[BONUS_UNCHECKED] === true).toBe(unchecked);
     },
   );
 

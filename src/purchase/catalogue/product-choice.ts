@@ -3,7 +3,8 @@ import { NavController } from '@ionic/angular/common';
 import { RepairService } from '../../account/repair.service';
 import { Log } from '../../plumbing/log';
 import { pathSegment } from '../../plumbing/paths';
-import { BonusService } from './bonus.service';
+import { BONUS_UNCHECKED } from '../../stores/handed-over';
+import { BonusCheck, BonusService } from './bonus.service';
 import { Bonus, offersBonus } from './bonus';
 
 /** The store a product list was opened for: its id, and its record once it has arrived. */
@@ -30,10 +31,15 @@ export class ProductChoice {
    * when the token check does.
    */
   async offerFor(productKey: string): Promise<Bonus | undefined> {
-    if (!pathSegment(productKey)) return undefined;
+    return (await this.lookUp(productKey)).offer;
+  }
+
+  /** The offer worth showing, and whether the lookup got no answer. */
+  private async lookUp(productKey: string): Promise<BonusCheck> {
+    if (!pathSegment(productKey)) return { unchecked: false };
     await this.repair.checkToken();
-    const bonus = await this.bonuses.getBonus(productKey);
-    return offersBonus(bonus) ? bonus : undefined;
+    const { offer, unchecked } = await this.bonuses.check(productKey);
+    return { offer: offersBonus(offer) ? offer : undefined, unchecked };
   }
 
   /** Settles once the next screen is on its way; stays pending when the token check does. */
@@ -44,7 +50,7 @@ export class ProductChoice {
       this.log.warn('ProductChoice.choose: no usable product or store id');
       return;
     }
-    const bonus = await this.offerFor(productKey);
+    const { offer: bonus, unchecked } = await this.lookUp(productKey);
     const pos = store?.pos === undefined ? {} : { pos: store.pos };
     if (bonus) {
       // From the shop the store comes later: the bonus path has an empty store id.
@@ -55,7 +61,11 @@ export class ProductChoice {
         state: pos,
       });
     } else {
-      await this.nav.navigateForward(['/app/pos', productKey, 'false']);
+      // Without an answer an offer may exist: the store search says so, and going back asks again.
+      const path = ['/app/pos', productKey, 'false'];
+      await (unchecked
+        ? this.nav.navigateForward(path, { state: { [BONUS_UNCHECKED]: true } })
+        : this.nav.navigateForward(path));
     }
   }
 }

@@ -256,6 +256,70 @@ describe('a payment confirmed', () => {
   });
 });
 
+describe('a backend that numbers its transactions', () => {
+  /** A transaction whose id is the JSON number 7001. */
+  const numbered = (extra: Record<string, unknown> = {}) => ({
+    ...backendTransaction('unused', { product: rows['4'].contentful, ...extra }),
+    id: 7001,
+  });
+
+  it.each([
+    {
+      road: 'the receipt, asked by the route text',
+      run: async (bed: Bed) => {
+        const got = watch(service().get('7001'));
+        bed.http.expectOne(`${TRANSACTIONS}/7001`).flush(JSON.stringify(numbered()));
+        await settle();
+        expect(got.value).toEqual(numbered());
+      },
+    },
+    {
+      road: 'the status refresh',
+      run: async (bed: Bed) => {
+        const status = service().refreshTransaction('7001');
+        bed.http
+          .expectOne(`${TRANSACTIONS}/7001`)
+          .flush(JSON.stringify(numbered({ state: 'SUCCESS' })));
+        await settle();
+        expect(await status).toBe('paid');
+        expect(bed.dialogs.names()).toEqual(['success']);
+      },
+    },
+    {
+      road: 'the clean-up of a cached paycode kept with a text id',
+      run: async (bed: Bed) => {
+        cache().set('4', false, { ...numbered(), id: '7001' });
+        service()._cleanupTransactionCache([numbered({ state: 'SUCCESS' })]);
+        expect(bed.dialogs.names()).toEqual(['success']);
+        expect(cache().get('4', false)).toBeUndefined();
+      },
+    },
+    {
+      road: 'the clean-up of a cached paycode kept as numbered',
+      run: async (bed: Bed) => {
+        cache().set('4', false, numbered());
+        service()._cleanupTransactionCache([numbered({ state: 'SUCCESS' })]);
+        expect(bed.dialogs.names()).toEqual(['success']);
+      },
+    },
+    {
+      road: 'the refresh answered for another numbered transaction',
+      run: async (bed: Bed) => {
+        const status = service().refreshTransaction('700');
+        bed.http
+          .expectOne(`${TRANSACTIONS}/700`)
+          .flush(JSON.stringify(numbered({ state: 'SUCCESS' })));
+        await settle();
+        expect(await status).toBe('no answer');
+        expect(bed.dialogs.names()).toEqual([]);
+      },
+    },
+  ])('reaches $road', async ({ run }) => {
+    const bed = await testBed({ account: freshAccount() });
+    await run(bed);
+  });
+});
+
 describe('showSuccessModal', () => {
   it.each([
     { name: 'one id twice', ids: ['tx-1', 'tx-1'], dialogs: 1 },

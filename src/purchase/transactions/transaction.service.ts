@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Account } from '../../account/account';
 import { BackendService } from '../../plumbing/backend.service';
 import { Log } from '../../plumbing/log';
-import { idText } from '../../plumbing/paths';
+import { idText, sameId } from '../../plumbing/paths';
 import { isJsonObject } from '../../plumbing/records';
 import { StorageService } from '../../plumbing/storage.service';
 import { ModalDialog } from '../../shell/modal-dialog';
@@ -135,7 +135,7 @@ export class TransactionService {
         for (const choice of Object.keys(choices)) {
           if (!Object.hasOwn(choices, choice)) continue;
           const cached = choices[choice];
-          if (isJsonObject(cached) && cached['id'] === transaction.id) {
+          if (isJsonObject(cached) && sameId(cached['id'], transaction.id)) {
             this.processTransaction(transaction);
           }
         }
