@@ -18,7 +18,7 @@ import {
   transitionsEnded,
   type Sandbox,
 } from './helpers';
-import { decideContrast } from './contrast';
+import { decideContrast, NOT_IN_ITS_BOX } from './contrast';
 
 // Every screen and dialog that exists, in English and German, in the Android and the iOS look,
 // on a small phone: axe finds nothing serious against WCAG 2.2 AA, icon-only buttons have
@@ -291,7 +291,26 @@ async function logInAnyLanguage(page: Page, username: string, password: string):
  * browser paints (see contrast.ts); what stays undecided counts as a finding until it is resolved.
  */
 async function axeFindings(page: Page): Promise<string[]> {
-  // A screen or dialog still moving in is not what a person reads.
+  // A text that was not where it was measured is looked at again once the screen has settled;
+  // one that stays so is reported.
+  let findings: string[] = [];
+  for (let look = 0; look < 3; look++) {
+    findings = await axeFindingsOnce(page);
+    if (!findings.some((f) => f.includes(NOT_IN_ITS_BOX))) break;
+  }
+  return findings;
+}
+
+async function axeFindingsOnce(page: Page): Promise<string[]> {
+  // A screen or dialog still moving in is not what a person reads: Ionic keeps an entering page
+  // transparent until its transition starts, and both pages untouchable until it has ended.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.ion-page-invisible') === null &&
+      Array.from(document.querySelectorAll<HTMLElement>('.ion-page')).every(
+        (p) => p.style.pointerEvents !== 'none',
+      ),
+  );
   await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const violations = results.violations

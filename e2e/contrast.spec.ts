@@ -1,7 +1,7 @@
 // The contrast decider of the accessibility run, on a page whose colours are known: what it
 // measures must match the colours painted, and what lies under a cover is not seen.
 import { expect, test } from '@playwright/test';
-import { decideContrast } from './contrast';
+import { decideContrast, NOT_IN_ITS_BOX } from './contrast';
 
 const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0;font:16px sans-serif;background:#fff">
   <div style="position:relative;height:60px">
@@ -18,6 +18,10 @@ const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=de
     <div style="position:absolute;inset:0;background:rgba(0,0,0,.4)"></div>
   </div>
   <p id="big" style="margin:0;padding:20px;font-size:24px;color:#888">large text</p>
+  <div style="position:relative;height:60px">
+    <p id="redrawn" style="margin:0;padding:20px;color:#1f1f1f">drawn twice</p>
+    <p style="position:absolute;inset:0;margin:0;padding:20px;color:#1f1f1f;pointer-events:none">drawn twice</p>
+  </div>
 </body></html>`;
 
 const rows = [
@@ -54,4 +58,14 @@ test('contrast as painted: text under a cover is not seen', async ({ page }) => 
   await page.setContent(PAGE);
   const [decided] = await decideContrast(page, [['#under']]);
   expect(decided.verdict).toBe('covered');
+});
+
+// What the box shows is not this text once hidden (a page moving in, a copy drawn over it):
+// its own glyphs would be measured against themselves as 1:1.
+test('contrast as painted: a text its box does not show is left undecided, not 1:1', async ({
+  page,
+}) => {
+  await page.setContent(PAGE);
+  const [decided] = await decideContrast(page, [['#redrawn']]);
+  expect(decided.verdict).toBe(`undecided: ${NOT_IN_ITS_BOX}`);
 });

@@ -20,6 +20,9 @@ type Rgba = [number, number, number, number];
 
 const PROBE = 'data-contrast-probe';
 
+/** The verdict of a text whose box, once the text was hidden, still showed it; worth a second look. */
+export const NOT_IN_ITS_BOX = 'its box shows its own colour with the text hidden';
+
 /** The pixels of a PNG as Chromium writes a screenshot: 8 bits, RGB or RGBA, not interlaced. */
 function pngPixels(png: Buffer): Rgba[] {
   let offset = 8;
@@ -144,12 +147,6 @@ export async function decideContrast(page: Page, targets: string[][]): Promise<D
           if (n === element) onTop = true;
         if (!onTop) return { covered: true, needed };
         element.setAttribute(probe, '');
-        const hide = document.createElement('style');
-        hide.setAttribute(probe, '');
-        hide.textContent = `[${probe}], [${probe}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; caret-color: transparent !important; }`;
-        (element.getRootNode() === document ? document.head : element.getRootNode()).appendChild(
-          hide,
-        );
         return {
           needed,
           colour,
@@ -171,8 +168,31 @@ export async function decideContrast(page: Page, targets: string[][]): Promise<D
       continue;
     }
     let png: Buffer;
+    let painted: Buffer;
     try {
-      png = await page.screenshot({ clip: seen.clip, animations: 'disabled', caret: 'hide' });
+      const shot = () =>
+        page.screenshot({ clip: seen.clip, animations: 'disabled', caret: 'hide' });
+      painted = await shot();
+      await page.evaluate((probe) => {
+        const element = (function find(root: Document | ShadowRoot): Element | null {
+          const own = root.querySelector(`[${probe}]`);
+          if (own) return own;
+          for (const e of Array.from(root.querySelectorAll('*')))
+            if (e.shadowRoot) {
+              const inner = find(e.shadowRoot);
+              if (inner) return inner;
+            }
+          return null;
+        })(document);
+        if (!element) return;
+        const hide = document.createElement('style');
+        hide.setAttribute(probe, '');
+        hide.textContent = `[${probe}], [${probe}] * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; caret-color: transparent !important; }`;
+        (element.getRootNode() === document ? document.head : element.getRootNode()).appendChild(
+          hide,
+        );
+      }, PROBE);
+      png = await shot();
     } finally {
       await page.evaluate((probe) => {
         const all = (root: Document | ShadowRoot): Element[] => [
@@ -198,6 +218,13 @@ export async function decideContrast(page: Page, targets: string[][]): Promise<D
     // The background a person reads most of the text on: a thin border or an edge pixel in the
     // box does not decide it, a gradient does.
     const ratio = ratios[Math.floor(ratios.length * 0.05)];
+    // Hiding the text changed nothing in its box, or left the text's own colour there: what was
+    // measured is not this text as painted (the screen moved or faded in between, or the text is
+    // drawn again elsewhere), or the text cannot be seen at all. Either way no ratio is known.
+    if (painted.equals(png) || ratio < 1.1) {
+      decided.push({ target: label, verdict: `undecided: ${NOT_IN_ITS_BOX}`, needed: seen.needed });
+      continue;
+    }
     decided.push({ target: label, verdict: Math.round(ratio * 100) / 100, needed: seen.needed });
   }
   return decided;

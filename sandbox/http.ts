@@ -47,8 +47,9 @@ export function rawQuery(request: FastifyRequest): string {
   return mark < 0 ? '' : url.slice(mark + 1);
 }
 
+/** The path as the router takes it: up to the first raw "?" or "#". */
 export function pathOf(url: string): string {
-  const mark = url.indexOf('?');
+  const mark = url.search(/[?#]/);
   return mark < 0 ? url : url.slice(0, mark);
 }
 

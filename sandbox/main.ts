@@ -20,8 +20,17 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  // The phone comes first: only the emulated phone has a push token, so only there
+  // does a payment at the terminal confirm itself in the app.
+  const origin = `http://localhost:${actualPort}`;
   console.log(
-    `Orvelo Pay sandbox: http://localhost:${actualPort}/ (cashier terminal: http://localhost:${actualPort}/terminal)`,
+    [
+      `Orvelo Pay sandbox: ${origin}/?device=android`,
+      '  the app as an Android phone, with push: paying at the terminal confirms the payment in the app',
+      `Cashier terminal:   ${origin}/terminal`,
+      `Plain browser:      ${origin}/`,
+      '  the app without push: after paying, press Refresh status on the paycode',
+    ].join('\n'),
   );
 
   let closing = false;

@@ -134,6 +134,11 @@ function areaOf(path: string): string {
 
 /** The admin API and the terminal answer only pages and scripts on this machine. */
 const LOCAL_ONLY_AREAS = ['admin', 'terminal'];
+/**
+ * The push relay too, and there a read counts like a change: opening a stream
+ * hands over, and so uses up, the notifications kept for its token.
+ */
+const READS_CHANGE_AREAS = ['push'];
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -150,10 +155,14 @@ function ownPort(request: FastifyRequest): number {
 /**
  * Why a request to a local-only path is refused, or undefined when it may go on.
  * The Host must name a loopback address and this server's port (a rebound DNS
- * name does not), and a state-changing request may carry no Origin but this
- * server's own: "null" (data: URLs, sandboxed frames) is refused too.
+ * name does not), and a state-changing request (with `readsChange`, any request)
+ * may carry no Origin but this server's own: "null" (data: URLs, sandboxed
+ * frames) is refused too.
  */
-function localOnlyRefusal(request: FastifyRequest): { code: string; message: string } | undefined {
+function localOnlyRefusal(
+  request: FastifyRequest,
+  readsChange: boolean,
+): { code: string; message: string } | undefined {
   const port = ownPort(request);
   const hosts = headerValues(request, 'host');
   const host = hosts.length === 1 ? hosts[0].toLowerCase() : undefined;
@@ -161,10 +170,10 @@ function localOnlyRefusal(request: FastifyRequest): { code: string; message: str
   if (name === undefined) {
     return {
       code: 'foreign_host',
-      message: `Only http://localhost:${port} (or 127.0.0.1, [::1]) reaches the admin API and the terminal.`,
+      message: `Only http://localhost:${port} (or 127.0.0.1, [::1]) reaches the admin API, the terminal and the push relay.`,
     };
   }
-  if (SAFE_METHODS.has(request.method)) return undefined;
+  if (!readsChange && SAFE_METHODS.has(request.method)) return undefined;
   const origins = headerValues(request, 'origin');
   if (origins.length === 0) return undefined;
   const own = `http://${name}${port === 80 ? '' : `:${port}`}`;
@@ -307,8 +316,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
     const path = pathOf(url);
     const area = areaOf(path);
-    if (LOCAL_ONLY_AREAS.includes(area)) {
-      const refusal = localOnlyRefusal(request);
+    const readsChange = READS_CHANGE_AREAS.includes(area);
+    if (readsChange || LOCAL_ONLY_AREAS.includes(area)) {
+      const refusal = localOnlyRefusal(request, readsChange);
       if (refusal) return sendError(reply, 403, refusal.code, refusal.message);
     }
     if (area === 'admin') return;

@@ -1,8 +1,11 @@
 // The Content-Security-Policy of one variant, from its settings: the app's own scripts, and
 // only the hosts the variant talks to or shows pictures from.
 
-/** An origin that names one host, or every sub-host of one domain ("https://*.gstatic.com"). */
-const IMAGE_HOST = /^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/i;
+/**
+ * An origin that names one host. No wildcard: "https://*.github.io" or "https://*.co.uk"
+ * would let anyone's pictures in, and no rule here can tell such a domain from one owner's.
+ */
+const IMAGE_HOST = /^https:\/\/[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/i;
 
 /** The policy text, or the reasons the variant's settings cannot give one. */
 export function contentSecurityPolicy(variant, Config, ApiEndpoint) {
@@ -37,8 +40,9 @@ export function contentSecurityPolicy(variant, Config, ApiEndpoint) {
         continue;
       }
       for (const host of hosts.filter((h) => !IMAGE_HOST.test(h))) {
+        const why = host.includes('*') ? ' (no wildcards: name each host)' : '';
         errors.push(
-          `${key} may hold only https:// origins of named hosts in the ${variant} variant: ${host}`,
+          `${key} may hold only https:// origins of named hosts in the ${variant} variant${why}: ${host}`,
         );
       }
     }

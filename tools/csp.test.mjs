@@ -33,7 +33,7 @@ for (const [name, variant] of [
       ...variant.Config.maps.imageHosts,
     ]);
     assert.ok(variant.Config.contentful.imageHosts.length > 0);
-    assert.ok(variant.Config.maps.imageHosts.includes('https://*.gstatic.com'));
+    assert.ok(variant.Config.maps.imageHosts.includes('https://maps.gstatic.com'));
   });
 }
 
@@ -52,6 +52,14 @@ for (const host of [
   '*',
   'https://*',
   'https://*.com',
+  // Domains where anyone may have a sub-host, and the wildcard as such.
+  'https://*.co.uk',
+  'https://*.github.io',
+  'https://*.s3.amazonaws.com',
+  'https://*.gstatic.com',
+  'https://*.images.ctfassets.net:443',
+  'https://img*.ctfassets.net',
+  'https://images.*.net',
   'http://images.ctfassets.net',
   'images.ctfassets.net',
   'https://images.ctfassets.net/space/',
@@ -68,6 +76,7 @@ for (const host of [
     assert.equal(csp, undefined);
     assert.equal(errors.length, 1);
     assert.match(errors[0], /contentful\.imageHosts/);
+    if (host.includes('*')) assert.match(errors[0], /no wildcards/);
   });
 }
 
@@ -78,7 +87,7 @@ test('the production build names its placeholder hosts and its missing Adjust to
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, ZANDORO_MAPS_IMAGE_HOSTS: 'https: https://*.gstatic.com' },
+      env: { ...process.env, ZANDORO_MAPS_IMAGE_HOSTS: 'https: https://maps.gstatic.com' },
     },
   );
   assert.equal(run.status, 2, run.stderr);

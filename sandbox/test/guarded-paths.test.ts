@@ -45,6 +45,12 @@ function spellings(area: 'admin' | 'terminal', rest: string): [string, string][]
       'mixed case and encoding',
       `/${hexUpper(first.toUpperCase())}${tail.join('').toUpperCase()}/${rest}`,
     ],
+    // The router ends the path at a raw "#" or "?"; what follows must not steer the guard.
+    ['raw "#" before twice-encoded dot-dots', `/${area}/${rest}#/%252e%252e/%252e%252e/x`],
+    ['raw "#" before encoded dot-dots', `/${area}/${rest}#/%2e%2e/%2e%2e/x`],
+    ['raw "#" before plain dot-dots', `/${area}/${rest}#/../../x`],
+    ['raw "?" before twice-encoded dot-dots', `/${area}/${rest}?/%252e%252e/%252e%252e/x`],
+    ['raw "#" inside the query', `/${area}/${rest}?a=1#/%252e%252e/%252e%252e/x`],
   ];
 }
 
@@ -82,9 +88,8 @@ describe('guards on encoded and re-spelled local-only paths', () => {
   let transactionId: string;
   let code: string;
 
-  before(async () => {
-    app = await sandbox();
-    port = await listen(app);
+  // A row that gets through must not take the witnesses of the rows after it along.
+  async function seedWitnesses() {
     const device = await registerDevice(app);
     await login(app, device.id as string);
     const transaction = await createTransaction(app, device.id as string);
@@ -97,11 +102,27 @@ describe('guards on encoded and re-spelled local-only paths', () => {
       payload: { path: '/maps/marker', status: 500, times: 1000 },
     });
     assert.equal(armed.statusCode, 200, armed.body);
+  }
+  const witnessState = async () =>
+    (await app.inject({ url: '/admin/state' })).json() as {
+      failures: { path: string }[];
+      transactions: { id: string; state: string }[];
+    };
+  before(async () => {
+    app = await sandbox();
+    port = await listen(app);
+    await seedWitnesses();
   });
   after(() => app.close());
 
   for (const row of rows) {
     it(row.name, async () => {
+      const before = await witnessState();
+      if (
+        !before.failures.some((rule) => rule.path === '/maps/marker') ||
+        before.transactions.find((t) => t.id === transactionId)?.state === 'SUCCESS'
+      )
+        await seedWitnesses();
       const headers: [string, string][] = [
         ['Host', row.attack === 'foreign Host' ? `evil.example:${port}` : `localhost:${port}`],
       ];
@@ -118,10 +139,7 @@ describe('guards on encoded and re-spelled local-only paths', () => {
           (res.status === 400 && error.error === 'bad_path'),
         `${res.status} ${res.body.slice(0, 200)}`,
       );
-      const state = (await app.inject({ url: '/admin/state' })).json() as {
-        failures: { path: string }[];
-        transactions: { id: string; state: string }[];
-      };
+      const state = await witnessState();
       assert.ok(
         state.failures.some((rule) => rule.path === '/maps/marker'),
         'the sandbox was reset',

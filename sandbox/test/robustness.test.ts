@@ -442,15 +442,20 @@ describe('command line', () => {
       const timer = setTimeout(() => reject(new Error(`no start line: ${output}`)), 15000);
       child.stdout.on('data', (chunk) => {
         output += chunk;
-        const match = /Orvelo Pay sandbox: http:\/\/localhost:\d+\/.*\n/.exec(output);
+        const match = /Orvelo Pay sandbox: [^]*Plain browser: .*\n/.exec(output);
         if (match) {
           clearTimeout(timer);
           resolve(match[0]);
         }
       });
     });
-    const port = Number(/localhost:(\d+)/.exec(line)?.[1]);
-    assert.match(line, /\/terminal/);
+    // The first address is the one where a payment at the terminal reaches the app.
+    const port = Number(
+      /^Orvelo Pay sandbox: http:\/\/localhost:(\d+)\/\?device=android\n/.exec(line)?.[1],
+    );
+    assert.ok(port > 0, line);
+    assert.match(line, new RegExp(`^Cashier terminal: +http://localhost:${port}/terminal$`, 'm'));
+    assert.match(line, new RegExp(`^Plain browser: +http://localhost:${port}/$`, 'm'));
     const res = await fetch(`http://127.0.0.1:${port}/maps/api/geocode/json?address=Linz`);
     assert.equal(((await res.json()) as { status: string }).status, 'OK');
     const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));

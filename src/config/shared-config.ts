@@ -17,7 +17,10 @@ export function sharedConfig(opbeatAppId: string): Shared {
       space: setting('ZANDORO_CONTENTFUL_SPACE', 'examplespace'),
       accessToken: setting('ZANDORO_CONTENTFUL_TOKEN', '0'.repeat(64)),
       host: setting('ZANDORO_CONTENTFUL_HOST', 'https://cdn.contentful.example'),
-      imageHosts: settingList('ZANDORO_CONTENTFUL_IMAGE_HOSTS', 'https://images.contentful.example'),
+      imageHosts: settingList(
+        'ZANDORO_CONTENTFUL_IMAGE_HOSTS',
+        'https://images.contentful.example',
+      ),
     },
     partner: createPartners(),
     opbeat: {
@@ -31,10 +34,11 @@ export function sharedConfig(opbeatAppId: string): Shared {
         'ZANDORO_GEOCODER_URL',
         'https://maps.googleapis.com/maps/api/geocode/json',
       ),
-      // The hosts Google names for the Maps JavaScript API's pictures.
+      // The hosts Google lists for the Maps JavaScript API's road map tiles and static
+      // pictures (the map shows no satellite view and no Street View).
       imageHosts: settingList(
         'ZANDORO_MAPS_IMAGE_HOSTS',
-        'https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.googleusercontent.com',
+        'https://maps.googleapis.com https://mapsresources-pa.googleapis.com https://maps.gstatic.com',
       ),
     },
     support: {

@@ -40,5 +40,12 @@ export class IonRouterOutlet extends IonicRouterOutlet {
       inject(ActivatedRoute),
       inject(IonRouterOutlet, { optional: true, skipSelf: true }) ?? undefined,
     );
+    // Once a transition ends, Ionic detaches the views it hides from change detection, judged
+    // by the address at that moment. After quick navigations (an unknown path that leads
+    // through the login back to the frame) such a clean-up can end after the frame is shown
+    // again and take the frame with it: its menu and screens then stop updating, and a screen
+    // is left with neither menu nor back button. Every transition ends here, so the view the
+    // router shows is attached again after each one.
+    this.stackDidChange.subscribe(() => this.activatedView?.ref.changeDetectorRef.reattach());
   }
 }
