@@ -232,9 +232,24 @@ export async function busyTime(cdp) {
  * page, which makes the renderer draw a frame it would not draw otherwise), and each look waits
  * for an idle moment after a frame, so the layout it reads is the one the page has drawn.
  */
-export async function installWatcher(page) {
-  await page.evaluate(() => {
+export async function installWatcher(page, { timeline = false } = {}) {
+  await page.evaluate((timeline) => {
     const own = { ms: 0 };
+    // With a timeline: when the page last changed (its DOM, a picture that loaded, a screen
+    // that entered), and for each screen at rest that moment. The observer reads no layout.
+    const changes = { last: performance.now(), atRest: [] };
+    if (timeline) {
+      performance.setResourceTimingBufferSize(1000);
+      const changed = () => (changes.last = performance.now());
+      new MutationObserver(changed).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      document.addEventListener('load', changed, true);
+      document.addEventListener('ionViewDidEnter', changed, true);
+    }
     let entered = 0;
     let enteredAtRest = 0;
     document.addEventListener('ionViewDidEnter', () => entered++, true);
@@ -261,6 +276,7 @@ export async function installWatcher(page) {
               : JSON.stringify({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
           own.ms += performance.now() - from;
           if (box && box === last) {
+            changes.atRest.push(changes.last);
             // The tap that follows opens the next screen.
             if (afterTap) enteredAtRest = entered + 1;
             resolve(JSON.parse(box));
@@ -278,6 +294,15 @@ export async function installWatcher(page) {
     const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     window.__bench = {
       own,
+      changes,
+      /** When the answers of requests whose URL matches each pattern had arrived, in order. */
+      answers: (patterns) =>
+        patterns.map((pattern) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((e) => new RegExp(pattern).test(e.name));
+          return entry ? entry.responseEnd : NaN;
+        }),
       /** The navigation started next opens a screen: looks wait until it has entered. */
       nextScreen: () => (enteredAtRest = entered + 1),
       /** The target to tap, at rest; the tap opens the next screen. */
@@ -291,17 +316,18 @@ export async function installWatcher(page) {
           return /\d \d{6} \d{6}/.test(code?.textContent ?? '') ? code : undefined;
         }, false).then(drawn),
     };
-  });
+  }, timeline);
 }
 
-/** Taps as a finger gives them, once the target shows and has come to rest. */
-export async function tapWhenShown(page, selector, text = '') {
-  const box = await page.evaluate(
-    ({ selector, text }) => window.__bench.tapTarget(selector, text),
-    { selector, text },
-  );
-  await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
-}
+/** The box of the target to tap, once it shows and has come to rest. */
+export const targetAtRest = (page, selector, text = '') =>
+  page.evaluate(({ selector, text }) => window.__bench.tapTarget(selector, text), {
+    selector,
+    text,
+  });
+
+/** Taps the middle of a box as a finger gives a tap. */
+export const tapAt = (page, box) => page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
 
 /** Rejects when `work` has not finished in `limit` ms. */
 export async function within(limit, what, work) {
