@@ -10,9 +10,16 @@
 // Per screen (bonus, stores, paycode) it also reads the busy time from the tap that opens the
 // screen until the screen is at rest, and the time from the arrival of the screen's answer until
 // the page last changed before it was found at rest; --detail prints both.
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
+  TRACE_CATEGORIES,
   VIENNA,
+  argv,
   benchBuild,
+  busiestFunctions,
+  busyByKind,
   busyTime,
   detail,
   floorBuild,
@@ -42,6 +49,7 @@ const SCREENS = ['bonus', 'stores', 'paycode'];
 /** The request whose answer each screen draws, as a pattern of its URL. */
 const ANSWERS = ['/bonus\\?', '/api/pos/', '/transactions$'];
 const EXPECTED_REQUESTS = ['GET bonus', 'GET store page', 'POST transaction'];
+const profile = argv.includes('--profile');
 const APP = 'app';
 const FLOOR = 'floor-road-data';
 const CONSTANTS = 'floor-road';
@@ -56,7 +64,7 @@ const requestName = (r) => {
 
 export async function roadFigure() {
   const servers = {
-    [APP]: await serve(benchBuild()),
+    [APP]: await serve(benchBuild({ sourceMap: profile })),
     [FLOOR]: await serve(floorBuild(FLOOR)),
     [CONSTANTS]: await serve(floorBuild(CONSTANTS)),
   };
@@ -100,10 +108,19 @@ export async function roadFigure() {
     return opened;
   }
 
-  async function road(side) {
+  async function road(side, _run, { traced = false, sampled = false } = {}) {
     const { context, page, cdp } = side === APP ? await openApp() : await openFloor(side);
     await installWatcher(page, { timeline: true });
+    if (sampled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    if (traced) {
+      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] });
+    }
     const marks = [await busyTime(cdp)];
+    const profiles = [];
     const started = Date.now();
     await within(
       60_000,
@@ -113,12 +130,27 @@ export async function roadFigure() {
           const box = await targetAtRest(page, selector, text);
           // The first target stands on the shop; each later one, on the screen the last tap opened.
           if (i > 0) marks.push(await busyTime(cdp));
+          // A profile per screen.
+          if (sampled && i > 0) {
+            profiles.push((await cdp.send('Profiler.stop')).profile);
+            await cdp.send('Profiler.start');
+          }
           await tapAt(page, box);
         }
         await page.evaluate(() => window.__bench.paycode());
       })(),
     );
     const elapsed = Date.now() - started;
+    if (sampled) {
+      profiles.push((await cdp.send('Profiler.stop')).profile);
+      await context.close();
+      return profiles;
+    }
+    if (traced) {
+      const trace = await browser.stopTracing();
+      await context.close();
+      return trace;
+    }
     marks.push(await busyTime(cdp));
     const { ownMs, atRest, answers } = await page.evaluate(
       (patterns) => ({
@@ -130,6 +162,12 @@ export async function roadFigure() {
       ANSWERS,
     );
     await context.close();
+    if (profile && side !== CONSTANTS) {
+      const all = await servers[side].admin('GET', 'requests');
+      console.log(
+        `  ${side} asked: ${all.map((r) => `${r.method} ${r.path.split('?')[0]}`).join(', ')}`,
+      );
+    }
     const requests =
       side === CONSTANTS
         ? undefined
@@ -150,6 +188,42 @@ export async function roadFigure() {
 
   let runs;
   try {
+    if (profile) {
+      // One traced road per side, outside the counted pairs: a trace costs the page time.
+      for (const side of [APP, FLOOR]) {
+        const profiles = await road(side, 0, { sampled: true });
+        const dir = side === APP ? benchBuild({ sourceMap: true }) : floorBuild(side);
+        for (const [i, sampled] of profiles.entries()) {
+          // For DevTools (Performance panel, "Load profile").
+          const saved = join(tmpdir(), `orvelo-road-${side}-${SCREENS[i]}.cpuprofile`);
+          writeFileSync(saved, JSON.stringify(sampled));
+          console.log(`  ${side}'s profile of ${SCREENS[i]}: ${saved}`);
+          for (const [kind, options] of Object.entries({
+            files: { byFile: true },
+            functions: { callers: true },
+            entries: { entries: true },
+          })) {
+            const busiest = await busiestFunctions(sampled, dir, { count: 30, ...options });
+            console.log(
+              `  ${kind} ${side} ${SCREENS[i]}: ${busiest.map(([name, t]) => `${name} ${t.toFixed(1)}`).join('; ')}`,
+            );
+          }
+        }
+        const trace = await road(side, 0, { traced: true });
+        writeFileSync(join(tmpdir(), `orvelo-road-${side}.trace.json`), trace);
+        const parts = busyByKind(trace);
+        for (const [i, part] of parts.entries()) {
+          const total = part.reduce((sum, [, t]) => sum + t, 0);
+          console.log(
+            `  profile ${side} ${SCREENS[i]} (${ms(total)}): ` +
+              part
+                .slice(0, 14)
+                .map(([name, t]) => `${name} ${t.toFixed(1)}`)
+                .join(', '),
+          );
+        }
+      }
+    }
     runs = await pairedRuns([APP, FLOOR, CONSTANTS], road);
   } finally {
     await browser.close();
