@@ -117,7 +117,14 @@ export async function roadFigure() {
       await cdp.send('Profiler.start');
     }
     if (traced) {
-      await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'blink.user_timing'] });
+      await browser.startTracing(page, {
+        categories: [
+          ...TRACE_CATEGORIES,
+          'blink.user_timing',
+          'v8',
+          'disabled-by-default-v8.compile',
+        ],
+      });
     }
     const marks = [await busyTime(cdp)];
     const profiles = [];
