@@ -129,8 +129,8 @@ export async function historyFigure() {
 
     const runs = await pairedRuns(SIZES, listOnce);
     const of = (size, key) => runs[size].map((r) => r[key]);
-    // The loads of the first showing share one answer: one request per opening.
-    const asked = [...new Set(SIZES.flatMap((size) => of(size, 'asked')))].sort().join(' or ');
+    // The loads of a first showing that overlap share one answer: one request per opening.
+    const asked = SIZES.map((size) => `${size}: ${list(of(size, 'asked'), String)}`).join('; ');
     for (const size of SIZES.slice(1)) {
       const busy = pairedRatio(of(size, 'busy'), of(10, 'busy'));
       const first = pairedRatio(of(size, 'firstRow'), of(10, 'firstRow'));
