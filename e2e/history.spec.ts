@@ -24,14 +24,17 @@ import {
 
 const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
 
-/** Answered requests for the device's transaction list. */
-async function listAnswers(sandbox: Sandbox): Promise<number> {
+/** Requests for the device's transaction list; only the answered ones when told. */
+async function listRequests(sandbox: Sandbox, answered = false): Promise<number> {
   const log = await sandbox.admin<{ method: string; path: string; status?: number }[]>(
     'GET',
     'requests?prefix=/api/devices',
   );
-  return log.filter((r) => r.method === 'GET' && /\/transactions$/.test(r.path) && r.status).length;
+  return log.filter(
+    (r) => r.method === 'GET' && /\/transactions$/.test(r.path) && (!answered || r.status),
+  ).length;
 }
+const listAnswers = (sandbox: Sandbox) => listRequests(sandbox, true);
 
 function rows(page: Page) {
   return shownPage(page).locator('ul.purchases > li');
@@ -65,6 +68,36 @@ test.describe('the purchase list', () => {
     await expect(rows(page).first().getByRole('button')).toHaveAccessibleName(/100€/);
   });
 
+  test('opened from the shop, the first showing asks for the list once', async ({
+    page,
+    sandbox,
+  }) => {
+    const { device } = await seedLogin(
+      page,
+      sandbox,
+      'test.anna',
+      'sandbox-anna-1',
+      ASKED_RECENTLY,
+    );
+    await twoPurchases(sandbox, device.id);
+    await openApp(page, sandbox, '/app/shop');
+    await openMenu(page);
+    // A slow answer, as a long history's is: the load on creation is still under way when the
+    // list is about to be shown and loads again.
+    await sandbox.admin('POST', 'fail', {
+      path: `/api/devices/${device.id}/transactions`,
+      method: 'GET',
+      delayMs: 1500,
+    });
+    await page.locator('ion-menu').getByText('Purchases').click();
+    await expect(rows(page)).toHaveCount(2);
+    await pullToRefresh(page);
+    await expect.poll(() => tracked(page, 'action.transactions.refresh')).toHaveLength(1);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    // Sent after the showing's loads, the pull's request is the second of all.
+    expect(await listRequests(sandbox)).toBe(2);
+  });
+
   test('a pull reports the refresh once and keeps the rows until the answer arrives', async ({
     page,
     sandbox,
@@ -79,8 +112,8 @@ test.describe('the purchase list', () => {
     await twoPurchases(sandbox, device.id);
     await openApp(page, sandbox, '/app/transactions');
     await expect(rows(page)).toHaveCount(2);
-    // Both loads of the first showing (created, about to be shown) have been answered.
-    await expect.poll(() => listAnswers(sandbox)).toBe(2);
+    // Both loads of the first showing (created, about to be shown) took one answer.
+    await expect.poll(() => listAnswers(sandbox)).toBe(1);
     await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
     await sandbox.admin('POST', 'fail', {
       path: `/api/devices/${device.id}/transactions`,
@@ -113,11 +146,11 @@ test.describe('the purchase list', () => {
       path: `/api/devices/${device.id}/transactions`,
       method: 'GET',
       status: 503,
-      times: 2,
+      times: 1,
     });
     await openApp(page, sandbox, '/app/transactions');
     await expect(screenTitle(page)).toHaveText('Purchases');
-    await expect.poll(() => listAnswers(sandbox)).toBe(2);
+    await expect.poll(() => listAnswers(sandbox)).toBe(1);
     await expect(shownPage(page).locator('.loading ion-spinner')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     await expect(shownPage(page).getByRole('status')).toHaveText(

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './csp.mjs';
 import { precompress } from './precompress.mjs';
+import { hintChunks } from './compile-hints.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const variant = process.argv[2] ?? 'production';
@@ -132,6 +133,7 @@ function withFirstScreenPreloads(page, folder) {
     `<link rel="preload" href="${logo}" as="image">`;
   return page.replace('</head>', `${links}</head>`);
 }
-// Last, so the compressed copies hold the finished index.html.
+hintChunks(dirname(index));
+// Last, so the compressed copies hold the finished index.html and chunks.
 precompress(dirname(index));
 console.log(`Built the ${variant} variant into ${distRoot}/${variant}/browser`);

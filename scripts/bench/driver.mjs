@@ -51,22 +51,29 @@ export const list = (values, format) => values.map(format).join(', ');
  * with extra environment for the build. Built unless --no-build finds one.
  */
 const appsBuilt = new Set();
-export function appBuild(variant, { dist = 'dist', env = {} } = {}) {
+export function appBuild(variant, { dist = 'dist', env = {}, args = [] } = {}) {
   const out = join(root, dist, variant, 'browser');
   // Once per run: the figures that share a build measure the same one.
   if (appsBuilt.has(out) || (noBuild && existsSync(join(out, 'index.html')))) return out;
   appsBuilt.add(out);
   console.log(`Building the ${variant} variant into ${dist}/${variant}...`);
-  const status = run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', variant], {
+  const status = run(process.execPath, ['--import', 'tsx', 'scripts/build.mjs', variant, ...args], {
     env: { ...process.env, ...env, ORVELO_DIST: dist },
   });
   if (status !== 0) process.exit(1);
   return out;
 }
 
-/** The sandbox variant at the shipped log level: what the road is measured on. */
-export const benchBuild = () =>
-  appBuild('sandbox', { dist: join('dist', 'bench'), env: { ZANDORO_SANDBOX_DEBUG: 'false' } });
+/**
+ * The sandbox variant at the shipped log level: what the road is measured on. With source maps
+ * (into a folder of its own) for a profile that names the app's functions.
+ */
+export const benchBuild = ({ sourceMap = false } = {}) =>
+  appBuild('sandbox', {
+    dist: join('dist', sourceMap ? 'bench-maps' : 'bench'),
+    env: { ZANDORO_SANDBOX_DEBUG: 'false' },
+    args: sourceMap ? ['--source-map'] : [],
+  });
 
 const floorsBuilt = new Map();
 
@@ -232,9 +239,24 @@ export async function busyTime(cdp) {
  * page, which makes the renderer draw a frame it would not draw otherwise), and each look waits
  * for an idle moment after a frame, so the layout it reads is the one the page has drawn.
  */
-export async function installWatcher(page) {
-  await page.evaluate(() => {
+export async function installWatcher(page, { timeline = false } = {}) {
+  await page.evaluate((timeline) => {
     const own = { ms: 0 };
+    // With a timeline: when the page last changed (its DOM, a picture that loaded, a screen
+    // that entered), and for each screen at rest that moment. The observer reads no layout.
+    const changes = { last: performance.now(), atRest: [] };
+    if (timeline) {
+      performance.setResourceTimingBufferSize(1000);
+      const changed = () => (changes.last = performance.now());
+      new MutationObserver(changed).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      document.addEventListener('load', changed, true);
+      document.addEventListener('ionViewDidEnter', changed, true);
+    }
     let entered = 0;
     let enteredAtRest = 0;
     document.addEventListener('ionViewDidEnter', () => entered++, true);
@@ -261,6 +283,11 @@ export async function installWatcher(page) {
               : JSON.stringify({ x: rect.x, y: rect.y, w: rect.width, h: rect.height });
           own.ms += performance.now() - from;
           if (box && box === last) {
+            if (timeline) {
+              changes.atRest.push(changes.last);
+              // Splits a trace of the road into its screens.
+              performance.mark('bench.at-rest');
+            }
             // The tap that follows opens the next screen.
             if (afterTap) enteredAtRest = entered + 1;
             resolve(JSON.parse(box));
@@ -278,6 +305,15 @@ export async function installWatcher(page) {
     const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     window.__bench = {
       own,
+      changes,
+      /** When the answers of requests whose URL matches each pattern had arrived, in order. */
+      answers: (patterns) =>
+        patterns.map((pattern) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((e) => new RegExp(pattern).test(e.name));
+          return entry ? entry.responseEnd : NaN;
+        }),
       /** The navigation started next opens a screen: looks wait until it has entered. */
       nextScreen: () => (enteredAtRest = entered + 1),
       /** The target to tap, at rest; the tap opens the next screen. */
@@ -291,17 +327,18 @@ export async function installWatcher(page) {
           return /\d \d{6} \d{6}/.test(code?.textContent ?? '') ? code : undefined;
         }, false).then(drawn),
     };
-  });
+  }, timeline);
 }
 
-/** Taps as a finger gives them, once the target shows and has come to rest. */
-export async function tapWhenShown(page, selector, text = '') {
-  const box = await page.evaluate(
-    ({ selector, text }) => window.__bench.tapTarget(selector, text),
-    { selector, text },
-  );
-  await page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
-}
+/** The box of the target to tap, once it shows and has come to rest. */
+export const targetAtRest = (page, selector, text = '') =>
+  page.evaluate(({ selector, text }) => window.__bench.tapTarget(selector, text), {
+    selector,
+    text,
+  });
+
+/** Taps the middle of a box as a finger gives a tap. */
+export const tapAt = (page, box) => page.touchscreen.tap(box.x + box.w / 2, box.y + box.h / 2);
 
 /** Rejects when `work` has not finished in `limit` ms. */
 export async function within(limit, what, work) {
@@ -337,6 +374,116 @@ export function mainThreadTasks(traceBuffer) {
         mainThreads.has(`${e.pid}:${e.tid}`),
     )
     .map((e) => (e.dur ?? 0) / 1000);
+}
+
+/**
+ * The main thread's busy time of a trace split at the page's `bench.at-rest` marks, each part
+ * by what the renderer did (self time of each kind of event: script, style, layout, paint...),
+ * in milliseconds, largest first.
+ */
+export function busyByKind(traceBuffer) {
+  const trace = JSON.parse(traceBuffer.toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const marks = events
+    .filter((e) => e.name === 'bench.at-rest' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const complete = events
+    .filter((e) => e.ph === 'X' && e.dur > 0 && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const parts = marks.slice(1).map(() => new Map());
+  // Self time: an event's time less that of the events nested in it.
+  const stack = [];
+  const charge = (e, self) => {
+    const part = marks.findIndex((m, i) => i > 0 && e.ts < m) - 1;
+    if (part < 0 || e.ts < marks[0]) return;
+    const url = e.args?.data?.url;
+    const name =
+      e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask'
+        ? '(task)'
+        : url && e.name === 'FunctionCall'
+          ? `${e.name} ${url.split('/').pop()}`
+          : e.name;
+    parts[part].set(name, (parts[part].get(name) ?? 0) + self / 1000);
+  };
+  const close = (until) => {
+    while (stack.length && stack.at(-1).end <= until) {
+      const done = stack.pop();
+      charge(done.event, done.event.dur - done.children);
+    }
+  };
+  for (const e of complete) {
+    close(e.ts);
+    if (stack.length) stack.at(-1).children += e.dur;
+    stack.push({ event: e, end: e.ts + e.dur, children: 0 });
+  }
+  close(Infinity);
+  return parts.map((part) => [...part.entries()].sort((a, b) => b[1] - a[1]));
+}
+
+/**
+ * The functions (or, by file, their source files) that took the most self time in a CPU profile
+ * of the Profiler domain, named through the build's source maps where `dir` has them: [name, ms]
+ * pairs, largest first.
+ */
+export async function busiestFunctions(
+  profile,
+  dir,
+  { count = 25, byFile = false, callers = false, entries = false } = {},
+) {
+  const { SourceMapConsumer } = await import('source-map');
+  const maps = new Map();
+  const mapOf = async (url) => {
+    const file = url.split('/').pop().split('?')[0];
+    if (!maps.has(file)) {
+      const path = join(dir, `${file}.map`);
+      maps.set(
+        file,
+        existsSync(path) ? await new SourceMapConsumer(readFileSync(path, 'utf8')) : null,
+      );
+    }
+    return maps.get(file);
+  };
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parent.set(child, n);
+  for (let i = 0; i < profile.samples.length; i++) {
+    let node = byId.get(profile.samples[i]);
+    const delta = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    // A browser function called from script: named by its caller, so the cost has an owner.
+    let native = '';
+    if (entries) {
+      // The whole time of a sample goes to the function that script was entered by.
+      while (parent.get(node.id) && parent.get(parent.get(node.id).id)) node = parent.get(node.id);
+    } else if (callers && !node.callFrame.url && parent.get(node.id)?.callFrame.url) {
+      native = `${node.callFrame.functionName} from `;
+      node = parent.get(node.id);
+    }
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    let name = functionName || '(anonymous)';
+    if (url) {
+      const map = await mapOf(url);
+      const at = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      const source = at?.source?.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
+      name = source
+        ? byFile
+          ? source
+          : `${at.name ?? name} ${source}:${at.line}`
+        : byFile
+          ? url.split('/').pop()
+          : `${name} ${url.split('/').pop()}:${lineNumber + 1}`;
+    }
+    name = native + name;
+    self.set(name, (self.get(name) ?? 0) + delta);
+  }
+  for (const map of maps.values()) map?.destroy();
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 // ---- Pairs -------------------------------------------------------------------------------------

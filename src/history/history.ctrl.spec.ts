@@ -45,6 +45,18 @@ describe('TransactionsCtrl', () => {
     expect(ctrl.isLoading()).toBe(false);
   });
 
+  it('on its first showing asks once though it loads on creation and before it shows', async () => {
+    const { bed, ctrl } = await list();
+    bed.store.set(PAYCODES_KEY, { 'test.anna': { '4': { false: { id: 'tx-9' } } } });
+    ctrl.ionViewWillEnter();
+    bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('tx-9', '2030-03-04T10:00:00Z')]));
+    await settle();
+    bed.http.verify();
+    expect(ctrl.rows().map((r) => r.transaction.id)).toEqual(['tx-9']);
+    expect(ctrl.isLoading()).toBe(false);
+    expect(bed.dialogs.names()).toEqual(['success']);
+  });
+
   it('a pull reports the refresh once, keeps the rows until the answer, then ends the pull', async () => {
     const { bed, ctrl } = await list();
     bed.http.expectOne(TRANSACTIONS).flush(JSON.stringify([paid('a', '2030-03-04T10:00:00Z')]));

@@ -20,12 +20,12 @@ import { IonHeader } from '../shell/ionic/ion-header';
 import { IonSpinner } from '../shell/ionic/ion-spinner';
 import { idText, pathSegment } from '../plumbing/paths';
 import type { Transaction } from '../purchase/transactions/transaction';
-import { TransactionService } from '../purchase/transactions/transaction.service';
 import { DrawnRows } from '../shell/drawn-rows';
 import { NavBar } from '../shell/nav-bar';
 import { PlainTextPipe } from '../texts/text.pipe';
 import { TrackingService } from '../tracking/tracking.service';
-import { completedPurchases, listTime, productName } from './purchases';
+import { PurchaseLoader } from './purchase-loader';
+import { listTime, productName } from './purchases';
 
 /** What one row shows, made when the row is first drawn. */
 export interface PurchaseRow {
@@ -183,7 +183,7 @@ export const ROW_HEIGHT = ROW_REM * 16;
   ],
 })
 export class TransactionsCtrl {
-  private readonly transactions = inject(TransactionService);
+  private readonly loader = inject(PurchaseLoader);
   private readonly tracking = inject(TrackingService);
   private readonly nav = inject(NavController);
 
@@ -270,14 +270,16 @@ export class TransactionsCtrl {
     if (refresh) this.tracking.trackAction('transactions.refresh');
     else this.isLoading.set(true);
     try {
-      const answer = await this.transactions.getAll();
+      // The load of the creation and the one of the first showing share one answer, so the
+      // second sets the same list and draws nothing again.
+      const purchases = await this.loader.load();
       // An empty list would tell the customer there are no purchases; say the truth instead.
-      if (!Array.isArray(answer)) {
+      if (!purchases) {
         this.failed.set(true);
         return;
       }
       this.failed.set(false);
-      this.purchases.set(completedPurchases(answer));
+      this.purchases.set(purchases);
     } finally {
       if (!refresh) this.isLoading.set(false);
       ended?.();
