@@ -544,6 +544,28 @@ const FOCUS_CASES: FocusCase[] = [
   },
 ];
 
+// A loaded machine runs the check while Ionic still swaps the screens: with the swap slowed down,
+// what is found must be what a person sees once the new screen stands, not the old one's text
+// measured where it no longer is.
+test('the check run while a screen moves in judges the screen that stays', async ({
+  page,
+  sandbox,
+  context,
+}) => {
+  // The swap takes ten times as long.
+  test.slow();
+  await sandbox.admin('POST', 'update', { manifest: PUBLISHED });
+  await openApp(page, sandbox, '/login', 'device=ios&version=1.2.0&code=12');
+  await expect(screenTitle(page)).not.toBeEmpty();
+  await page.evaluate(() => window.orveloDebug?.offerUpdate());
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.locator('app-update-bar button').click();
+  await expect(shownPage(page).locator('.your-version')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
+
 test.describe('focus and dialogs', () => {
   test.use({ viewport: SMALL_PHONE });
 

@@ -612,6 +612,31 @@ test.describe('hostile values', () => {
     }
   });
 
+  // An unknown path leads through the login back to the shop. With the screens swapping slower,
+  // as on a loaded machine, the clean-up of one swap could end after the next had shown the
+  // frame again and take the frame off change detection: its menu never came back.
+  test('paths that lead through the login back to the frame leave its menu working', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    test.slow();
+    const run = await prepare({ page, sandbox, context });
+    await loggedInAt(run, '/app/success/none');
+    const from = await start(run);
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.3 });
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => (location.hash = '#/app/webview/'));
+      await expect(page).toHaveURL(/#\/app\/shop$/);
+    }
+    await expect(screenTitle(page)).toHaveText('Orvelo Pay', { timeout: 20_000 });
+    await goTo(page, '/app/success/none');
+    await expect(screenTitle(page)).toHaveText('Purchase successful');
+    await expectSound(run, from);
+  });
+
   test.describe('stored values at start', () => {
     const keys = ['account', 'device', 'paycodes', 'notFirstLogin', 'locationPermissionCountdown'];
     for (const value of HOSTILE_VALUES) {
