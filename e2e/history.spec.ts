@@ -22,8 +22,6 @@ import {
 
 // The purchase list and the receipt against the sandbox's backend.
 
-const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
-
 /** Requests for the device's transaction list; only the answered ones when told. */
 async function listRequests(sandbox: Sandbox, answered = false): Promise<number> {
   const log = await sandbox.admin<{ method: string; path: string; status?: number }[]>(
@@ -50,13 +48,7 @@ async function twoPurchases(sandbox: Sandbox, deviceId: string): Promise<string[
 
 test.describe('the purchase list', () => {
   test('shows the paid purchases newest first, each with its time', async ({ page, sandbox }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await twoPurchases(sandbox, device.id);
     await openApp(page, sandbox, '/app/shop');
     await openMenu(page);
@@ -72,13 +64,7 @@ test.describe('the purchase list', () => {
     page,
     sandbox,
   }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await twoPurchases(sandbox, device.id);
     await openApp(page, sandbox, '/app/shop');
     await openMenu(page);
@@ -102,13 +88,7 @@ test.describe('the purchase list', () => {
     page,
     sandbox,
   }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await twoPurchases(sandbox, device.id);
     await openApp(page, sandbox, '/app/transactions');
     await expect(rows(page)).toHaveCount(2);
@@ -134,13 +114,7 @@ test.describe('the purchase list', () => {
   });
 
   test('a failing list request says so and stops the spinner', async ({ page, sandbox }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await twoPurchases(sandbox, device.id);
     await sandbox.admin('POST', 'fail', {
       path: `/api/devices/${device.id}/transactions`,
@@ -163,13 +137,7 @@ test.describe('the purchase list', () => {
     sandbox,
   }) => {
     const LONG = 300;
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     // The oldest is the one 100€ purchase; the others are of 50€.
     const ids: string[] = [];
     for (let i = 0; i < LONG; i++) {
@@ -215,7 +183,7 @@ test.describe('the purchase list', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`);
     await expect(shownPage(page).locator('.code')).toHaveText(/^\d \d{6} \d{6}$/);
     const transactionId = JSON.parse((await stored(page, 'paycodes')) ?? '{}')['test.anna']['3'][
@@ -237,13 +205,7 @@ test.describe('the receipt', () => {
     sandbox,
   }) => {
     await allowPosition(context);
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     const [, newest] = await twoPurchases(sandbox, device.id);
     await openApp(page, sandbox, '/app/transactions');
     await rows(page).first().click();

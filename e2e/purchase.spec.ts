@@ -26,8 +26,6 @@ import {
 
 const MEDIA_TYPE = 'application/vnd.zandoro.api.v2+json';
 const HAIR_SPACE = '\u200a';
-/** No location question in this run: the last "not now" was recent. */
-const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
 
 /** What the emulated phone's display was set to by the app. */
 function display(page: Page) {
@@ -83,7 +81,7 @@ test.describe('a purchase', () => {
     sandbox,
   }) => {
     await allowPosition(context);
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/shop');
     await amountRow(page, '50€').click();
 
@@ -173,7 +171,7 @@ test.describe('a purchase', () => {
     sandbox,
   }) => {
     await allowPosition(context);
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/pos/3/true`);
     await shownPage(page)
       .locator('ul.stores button.store')
@@ -207,7 +205,7 @@ test.describe('a purchase', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/paycode/5/false/${TRAFIK}`);
     await expect(paycodeText(page)).toHaveText(new RegExp(`^[A-Z0-9]{3}${HAIR_SPACE}[A-Z0-9]{3}$`));
     const code = (await paycodeText(page).textContent()) ?? '';
@@ -237,7 +235,7 @@ test.describe('a purchase', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/paycode/3/false/${BERLIN_KIOSK}`);
     const block = shownPage(page).locator('.customer');
     await expect(block).toContainText('Kundendaten');
@@ -277,7 +275,7 @@ test.describe('a purchase', () => {
     sandbox,
   }) => {
     await allowPosition(context);
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await sandbox.admin('POST', 'fail', { path: '/api/devices/', method: 'GET', status: 503 });
     await openApp(page, sandbox, '/app/shop');
     await amountRow(page, '25€').click();
@@ -332,7 +330,7 @@ test.describe('a purchase', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`, 'device=android');
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await expect.poll(() => display(page)).toEqual({ keptAwake: true, brightness: 1 });
@@ -362,13 +360,7 @@ test.describe('a purchase', () => {
     sandbox,
   }) => {
     await sandbox.admin('POST', 'transaction-ids', { kind: 'number' });
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await openApp(page, sandbox, `/app/paycode/3/false/${GRABEN}`, 'device=android');
     await expect(paycodeText(page)).toHaveText(/^\d \d{6} \d{6}$/);
     await pushReady(sandbox, device.id);
@@ -420,7 +412,7 @@ test.describe('a bonus lookup without an answer', () => {
         sandbox,
       }) => {
         await allowPosition(context);
-        await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+        await seedLogin(page, sandbox);
         await openApp(page, sandbox, '/app/shop');
         await expect(amountRow(page, '50€')).toBeVisible();
         // Every try fails until the override goes: a browser sends a dropped request again.
@@ -450,7 +442,7 @@ test.describe('a bonus lookup without an answer', () => {
 
   test('an answer without an offer says nothing', async ({ page, context, sandbox }) => {
     await allowPosition(context);
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/pos/4/false');
     await expect(shownPage(page).locator('ul.stores button.store').first()).toBeVisible();
     await expect(shownPage(page).getByRole('status')).toHaveCount(0);
@@ -463,7 +455,7 @@ test.describe('offers', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/shop');
     await sandbox.admin('POST', 'overrides', {
       path: '/api/devices/*/accounts/*/bonus',
@@ -493,7 +485,7 @@ test.describe('an unreadable device record', () => {
     page,
     sandbox,
   }) => {
-    await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+    await seedLogin(page, sandbox);
     await page.addInitScript(() => {
       if (window !== window.top || sessionStorage.getItem('e2e.broken')) return;
       sessionStorage.setItem('e2e.broken', '1');

@@ -19,8 +19,6 @@ import {
 // Push notifications on an emulated Android phone: its token reaches the sandbox through the
 // device update, and the sandbox's relay streams what the backend (or the admin API) sends.
 
-const ASKED_RECENTLY = { notFirstLogin: true, locationPermissionCountdown: 5 };
-
 interface SandboxState {
   devices: { id: string; pushToken?: unknown }[];
   pushStreams: number;
@@ -28,7 +26,7 @@ interface SandboxState {
 
 /** A logged-in emulated phone on a screen, ready for pushes. */
 async function phone(page: Page, sandbox: Sandbox, path = '/app/shop') {
-  const { device } = await seedLogin(page, sandbox, 'test.anna', 'sandbox-anna-1', ASKED_RECENTLY);
+  const { device } = await seedLogin(page, sandbox);
   await openApp(page, sandbox, path, 'device=android');
   await pushReady(sandbox, device.id);
   return device.id;
@@ -61,13 +59,7 @@ test.describe('push notifications', () => {
     page,
     sandbox,
   }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await openApp(
       page,
       sandbox,
@@ -95,13 +87,7 @@ test.describe('push notifications', () => {
     sandbox,
   }) => {
     // Bought and paid before this phone had a push token, so no confirmation reached it.
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     const transactionId = await buyAtBackend(sandbox, device.id, '3');
     await sandbox.admin('POST', 'pay', { transactionId });
     await openApp(page, sandbox, '/app/shop', 'device=android');
@@ -172,13 +158,7 @@ test.describe('push notifications', () => {
   });
 
   test('a refused stream is opened again and pushes then arrive', async ({ page, sandbox }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await sandbox.admin('POST', 'fail', { path: '/push/events', status: 503, times: 2 });
     await openApp(page, sandbox, '/app/shop', 'device=android');
     await pushReady(sandbox, device.id);
@@ -192,13 +172,7 @@ test.describe('push notifications', () => {
   });
 
   test('a plain browser registers no push token', async ({ page, sandbox }) => {
-    const { device } = await seedLogin(
-      page,
-      sandbox,
-      'test.anna',
-      'sandbox-anna-1',
-      ASKED_RECENTLY,
-    );
+    const { device } = await seedLogin(page, sandbox);
     await openApp(page, sandbox, '/app/shop');
     await expect(screenTitle(page)).toHaveText('Orvelo Pay');
     await expect.poll(async () => (await tracked(page, 'screen.shop')).length).toBe(1);
