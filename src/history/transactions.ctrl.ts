@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -214,13 +212,8 @@ export class TransactionsCtrl {
 
   constructor() {
     this.reload();
-    const destroyRef = inject(DestroyRef);
     // A turned phone or a new text size changes how many rows fill the screen.
-    afterNextRender(() => {
-      const content = this.contentElement()?.nativeElement;
-      const list = this.listElement()?.nativeElement;
-      if (content && list) destroyRef.onDestroy(this.drawnRows.watch(content, list));
-    });
+    this.drawnRows.watchScreen(this.contentElement, this.listElement);
   }
 
   /** Each showing, the first included, starts from an empty list. */

@@ -1,4 +1,11 @@
-import { signal } from '@angular/core';
+import {
+  afterNextRender,
+  DestroyRef,
+  ElementRef,
+  inject,
+  type Signal,
+  signal,
+} from '@angular/core';
 import type { IonContent } from './ionic/ion-content';
 
 /**
@@ -89,6 +96,22 @@ export class DrawnRows {
       measure();
     });
     return () => observer.disconnect();
+  }
+
+  /**
+   * Watches once the screen has first rendered its scroll area and list, until the screen
+   * goes. Call from a screen's constructor.
+   */
+  watchScreen(
+    content: Signal<ElementRef<HTMLElement> | undefined>,
+    list: Signal<ElementRef<HTMLElement> | undefined>,
+  ): void {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const area = content()?.nativeElement;
+      const rows = list()?.nativeElement;
+      if (area && rows) destroyRef.onDestroy(this.watch(area, rows));
+    });
   }
 
   private measuredRow(): number {

@@ -2,9 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -163,13 +161,8 @@ export class PosCtrl implements TrackedScreen {
         : undefined;
     this.too_big = product?.pos === 'limited';
     void this.open();
-    const destroyRef = inject(DestroyRef);
     // A turned phone or a new text size changes how many rows fill the screen.
-    afterNextRender(() => {
-      const content = this.contentElement()?.nativeElement;
-      const list = this.listElement()?.nativeElement;
-      if (content && list) destroyRef.onDestroy(this.drawnRows.watch(content, list));
-    });
+    this.drawnRows.watchScreen(this.contentElement, this.listElement);
   }
 
   ionViewDidEnter(): void {
