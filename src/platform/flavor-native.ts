@@ -1,10 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import {
-  AppUpdate,
-  AppUpdateAvailability,
-  AppUpdateResultCode,
-  type AppUpdatePlugin,
-} from '@capawesome/capacitor-app-update';
+import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { AndroidFlavor, BuildFlavor, StoreOffer, StoreUpdate, StoreUpdateOutcome } from './ports';
 
 /**
@@ -48,19 +43,30 @@ export type PlayUpdatePlugin = Pick<
   'getAppUpdateInfo' | 'performImmediateUpdate' | 'openAppStore'
 >;
 
+// Play's own codes, as the plugin's enums name them (AppUpdateAvailability, AppUpdateResultCode).
+const UPDATE_AVAILABLE = 2;
+const RESULT_OK = 0;
+const RESULT_CANCELED = 1;
+
 /**
  * Google Play's in-app update through @capawesome/capacitor-app-update: the immediate update,
- * Play's own full-screen flow that installs and restarts the app.
+ * Play's own full-screen flow that installs and restarts the app. The plugin loads with the
+ * first update check, not with the start of the app.
  */
 export class PlayStoreUpdate extends StoreUpdate {
-  constructor(private readonly plugin: PlayUpdatePlugin = AppUpdate) {
+  private readonly plugin: () => Promise<PlayUpdatePlugin>;
+
+  constructor(plugin?: PlayUpdatePlugin) {
     super();
+    this.plugin = plugin
+      ? async () => plugin
+      : () => import('@capawesome/capacitor-app-update').then((m) => m.AppUpdate);
   }
 
   async offer(): Promise<StoreOffer> {
-    const info = await this.plugin.getAppUpdateInfo();
+    const info = await (await this.plugin()).getAppUpdateInfo();
     return {
-      available: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
+      available: info.updateAvailability === UPDATE_AVAILABLE,
       ...(info.availableVersionCode ? { versionCode: info.availableVersionCode } : {}),
       ...(info.availableVersionName ? { versionName: info.availableVersionName } : {}),
     };
@@ -68,19 +74,17 @@ export class PlayStoreUpdate extends StoreUpdate {
 
   async startUpdate(): Promise<StoreUpdateOutcome> {
     // The plugin starts a flow only for the update info it fetched last, so it asks again.
-    const info = await this.plugin.getAppUpdateInfo();
-    if (
-      info.updateAvailability !== AppUpdateAvailability.UPDATE_AVAILABLE ||
-      info.immediateUpdateAllowed !== true
-    )
+    const plugin = await this.plugin();
+    const info = await plugin.getAppUpdateInfo();
+    if (info.updateAvailability !== UPDATE_AVAILABLE || info.immediateUpdateAllowed !== true)
       return 'unavailable';
-    const { code } = await this.plugin.performImmediateUpdate();
-    if (code === AppUpdateResultCode.OK) return 'accepted';
-    if (code === AppUpdateResultCode.CANCELED) return 'declined';
+    const { code } = await plugin.performImmediateUpdate();
+    if (code === RESULT_OK) return 'accepted';
+    if (code === RESULT_CANCELED) return 'declined';
     return 'unavailable';
   }
 
   async openListing(): Promise<void> {
-    await this.plugin.openAppStore();
+    await (await this.plugin()).openAppStore();
   }
 }
