@@ -5,10 +5,13 @@ import { createProducts } from '../config/catalogue';
 import { PAYCODES_KEY } from '../purchase/transactions/transaction-cache.service';
 import { TextService } from '../texts/text.service';
 import { TransactionCtrl, buyAgainCommands } from './transaction.ctrl';
-import { ROW_HEIGHT, TransactionsCtrl } from './transactions.ctrl';
+import { ROW_REM, TransactionsCtrl } from './transactions.ctrl';
 import { BedTexts, testBed, TRANSACTIONS } from '../testing/test-bed';
 import { backendTransaction, freshAccount } from '../testing/backend-records';
 import { settle } from '../testing/fake-shell';
+
+/** A row's height in pixels at the default text size. */
+const ROW_HEIGHT = ROW_REM * 16;
 
 const rows = createProducts();
 const paid = (id: string, purchasedAt: string, extra: Record<string, unknown> = {}) =>

@@ -39,8 +39,6 @@ export interface PurchaseRow {
  * row's place follows from its number.
  */
 export const ROW_REM = 4.125;
-/** The same in pixels at the browser's default text size. */
-export const ROW_HEIGHT = ROW_REM * 16;
 
 /** The completed purchases, newest first; a row opens its receipt. */
 @Component({
