@@ -29,7 +29,8 @@ import {
  * A browser made to behave like a phone, for the sandbox build only: `?device=android` or
  * `?device=ios`, optionally `&version=1.2.0&code=12` for the installed package and
  * `&position=48.2084,16.3728` (or `&position=refused`) for what the phone's location service says,
- * and `&notifications=refused` for a customer who refused notifications. Tests and demos drive the phone's own events through `window.orveloEmulator`.
+ * and `&notifications=refused` for a customer who refused notifications. Tests and demos drive
+ * the phone's own events through `window.orveloEmulator`.
  */
 export interface EmulatorOptions {
   name: 'android' | 'ios';
