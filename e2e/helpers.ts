@@ -14,6 +14,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEMO_STORES, VIENNA, type Position } from '../sandbox/known-places';
 import { buildSandbox } from '../sandbox/server';
+import { zipBytes } from '../sandbox/zip';
 import { createProducts } from '../src/config/catalogue';
 
 const root = join(__dirname, '..');
@@ -429,39 +430,7 @@ export async function pushReady(sandbox: Sandbox, deviceId: string): Promise<voi
  * passes the sandbox's text bodies unchanged. Its checksum is left 0; the app reads none.
  */
 export function smallPackageBody(): string {
-  const u16 = (n: number) => String.fromCharCode(n & 0xff, n >> 8);
-  const u32 = (n: number) => u16(n & 0xffff) + u16(n >>> 16);
-  const data = '.'.repeat(0x0f40);
-  const sizes = u32(0) + u32(data.length) + u32(data.length);
-  const local = 'PK\u0003\u0004' + u16(20) + u16(0) + u16(0) + u32(0) + sizes + u16(1) + u16(0);
-  const directoryAt = local.length + 1 + data.length;
-  const directory =
-    'PK\u0001\u0002' +
-    u16(20) +
-    u16(20) +
-    u16(0) +
-    u16(0) +
-    u32(0) +
-    sizes +
-    u16(1) +
-    u16(0) +
-    u16(0) +
-    u16(0) +
-    u16(0) +
-    u32(0) +
-    u32(0) +
-    'a';
-  const end =
-    'PK\u0005\u0006' +
-    u16(0) +
-    u16(0) +
-    u16(1) +
-    u16(1) +
-    u32(directory.length) +
-    u32(directoryAt) +
-    u16(0);
-  const body = local + 'a' + data + directory + end;
-  if ([...body].some((c) => c.charCodeAt(0) > 0x7f))
-    throw new Error('the package would not pass as text');
-  return body;
+  const bytes = zipBytes({ a: new TextEncoder().encode('.'.repeat(0x0f40)) });
+  if (bytes.some((byte) => byte > 0x7f)) throw new Error('the package would not pass as text');
+  return String.fromCharCode(...bytes);
 }

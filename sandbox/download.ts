@@ -11,6 +11,7 @@ import { Readable } from 'node:stream';
 import { escapeHtml, fail, isPlainObject, sendError } from './http';
 import { PACKAGE_SIZE, packageFiles } from './seed';
 import type { InstallerHandover, SandboxState } from './state';
+import { zipBytes } from './zip';
 
 export const PACKAGE_NAME = /^[A-Za-z0-9._-]+\.apk$/;
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -26,46 +27,19 @@ const ENTRY = 'classes.dex';
  */
 export function packageBytes(name: string, size = PACKAGE_SIZE): Buffer {
   const entryName = Buffer.from(ENTRY, 'latin1');
-  const local = 30 + entryName.length;
-  const directory = 46 + entryName.length;
-  const dataLength = size - local - directory - 22;
+  // The local header, the directory header and the end record around the one entry.
+  const dataLength = size - (30 + entryName.length) - (46 + entryName.length) - 22;
   if (dataLength < 0) throw new Error(`a package of ${size} bytes cannot hold an entry`);
-  const bytes = Buffer.alloc(size);
+  const data = new Uint8Array(dataLength);
   let x = 2166136261;
   for (const char of name) x = Math.imul(x ^ char.charCodeAt(0), 16777619) >>> 0;
-  for (let i = local; i < local + dataLength; i++) {
+  for (let i = 0; i < dataLength; i++) {
     x ^= x << 13;
     x ^= x >>> 17;
     x ^= x << 5;
-    bytes[i] = x & 0xff;
+    data[i] = x & 0xff;
   }
-  const crc = crc32(bytes.subarray(local, local + dataLength));
-  // Local file header: version 2.0, stored, sizes known.
-  bytes.writeUInt32LE(0x04034b50, 0);
-  bytes.writeUInt16LE(20, 4);
-  bytes.writeUInt32LE(crc, 14);
-  bytes.writeUInt32LE(dataLength, 18);
-  bytes.writeUInt32LE(dataLength, 22);
-  bytes.writeUInt16LE(entryName.length, 26);
-  entryName.copy(bytes, 30);
-  // Central directory header of the one entry, at offset 0.
-  const at = local + dataLength;
-  bytes.writeUInt32LE(0x02014b50, at);
-  bytes.writeUInt16LE(20, at + 4);
-  bytes.writeUInt16LE(20, at + 6);
-  bytes.writeUInt32LE(crc, at + 16);
-  bytes.writeUInt32LE(dataLength, at + 20);
-  bytes.writeUInt32LE(dataLength, at + 24);
-  bytes.writeUInt16LE(entryName.length, at + 28);
-  entryName.copy(bytes, at + 46);
-  // End of central directory: one entry, the directory just before it, no comment.
-  const end = at + directory;
-  bytes.writeUInt32LE(0x06054b50, end);
-  bytes.writeUInt16LE(1, end + 8);
-  bytes.writeUInt16LE(1, end + 10);
-  bytes.writeUInt32LE(directory, end + 12);
-  bytes.writeUInt32LE(at, end + 16);
-  return bytes;
+  return Buffer.from(zipBytes({ [ENTRY]: data }, { crc: crc32 }));
 }
 
 function knownPackages(state: SandboxState): Set<string> {

@@ -11,7 +11,10 @@ const LARGE = zipBytes({
   'classes.dex': new Uint8Array(1_500_000).map((_, i) => (i * 7919) >>> 3),
 });
 /** The longest comment a ZIP may carry puts the end record 65,557 bytes before the end. */
-const LONG_COMMENT = zipBytes({ 'classes.dex': text('dex\n035') }, new Uint8Array(65_535).fill(32));
+const LONG_COMMENT = zipBytes(
+  { 'classes.dex': text('dex\n035') },
+  { comment: new Uint8Array(65_535).fill(32) },
+);
 /** A package with a ZIP stored inside it, and the record of that inner ZIP. */
 const INNER = zipBytes({ 'res.txt': text('inner') });
 const NESTING = zipBytes({ 'assets/res.zip': INNER, 'classes.dex': text('dex\n035') });
